@@ -1,0 +1,155 @@
+// The window's install state: records, tasks, running games and playtime, kept current by the core's events.
+import { create } from 'zustand';
+import type { StoreApi, UseBoundStore } from 'zustand';
+import type { OrvanApi, Unsubscribe } from '../../core/bridge/contract';
+import type { InstallProgress, InstallRecord } from '../../installs/types';
+import type { PlaytimeMap, RunningGame } from '../../play/types';
+import type { NoticeInput } from '../shell/state/notices';
+import { isLiveTask } from './format';
+
+export interface InstallsState {
+  records: InstallRecord[];
+  /** Latest progress record per slug, in the order the core answered or first reported them. */
+  tasks: Record<string, InstallProgress>;
+  running: RunningGame[];
+  stats: PlaytimeMap;
+  booted: boolean;
+  boot(): Promise<void>;
+  refresh(): Promise<void>;
+  uninstall(slug: string): Promise<void>;
+  setAutoUpdate(slug: string, enabled: boolean): Promise<void>;
+  dismissTask(slug: string): void;
+  /** Ends the event subscriptions; the page's own state lives as long as the page. */
+  stop(): void;
+}
+
+export type InstallsStore = UseBoundStore<StoreApi<InstallsState>>;
+
+export interface InstallsDeps {
+  api: () => Pick<OrvanApi, 'installs' | 'play'>;
+  /** Whether this window has the input focus; without it the core shows desktop notifications instead. */
+  hasFocus: () => boolean;
+  notify: (notice: NoticeInput) => void;
+  openGame: (slug: string) => void;
+}
+
+function without<T>(map: Record<string, T>, key: string): Record<string, T> {
+  const copy = { ...map };
+  delete copy[key];
+  return copy;
+}
+
+export function createInstallsStore(deps: InstallsDeps): InstallsStore {
+  const subscriptions: Unsubscribe[] = [];
+  // Events that land while a refresh is on its way are newer than its answer and must survive it.
+  let eventSeq = 0;
+  const lastEventSeq = new Map<string, number>();
+
+  return create<InstallsState>((set, get) => {
+    function nameOf(slug: string): string {
+      return get().records.find((record) => record.slug === slug)?.name || slug;
+    }
+
+    function announce(task: InstallProgress): void {
+      if (!deps.hasFocus()) return;
+      const name = nameOf(task.slug);
+      if (task.state === 'done') {
+        deps.notify({
+          title: `${name} is ready to play`,
+          body: `Version ${task.version} installed.`,
+          tone: 'success',
+          action: { label: 'Open', run: () => deps.openGame(task.slug) },
+        });
+      } else if (task.state === 'error') {
+        deps.notify({
+          title: `${name} download failed`,
+          body: task.error || 'Open the game page to retry.',
+          tone: 'warning',
+        });
+      }
+    }
+
+    function onProgress(task: InstallProgress): void {
+      const previous = get().tasks[task.slug];
+      eventSeq += 1;
+      lastEventSeq.set(task.slug, eventSeq);
+      set((state) => ({ tasks: { ...state.tasks, [task.slug]: task } }));
+      if (previous?.state !== task.state) announce(task);
+      if (task.state === 'done') void get().refresh();
+    }
+
+    return {
+      records: [],
+      tasks: {},
+      running: [],
+      stats: {},
+      booted: false,
+
+      async boot() {
+        if (get().booted) return;
+        set({ booted: true });
+        const api = deps.api();
+        subscriptions.push(
+          api.installs.onProgress(onProgress),
+          api.play.onChange((running) => set({ running })),
+          api.play.onStats((stats) => set({ stats })),
+        );
+        await get().refresh();
+      },
+
+      async refresh() {
+        const api = deps.api();
+        const startedAt = eventSeq;
+        const [records, tasks, running, stats] = await Promise.all([
+          api.installs.list(),
+          api.installs.tasks(),
+          api.play.running(),
+          api.play.stats(),
+        ]);
+        set((state) => {
+          const next: Record<string, InstallProgress> = {};
+          for (const task of tasks) next[task.slug] = task;
+          for (const [slug, seq] of lastEventSeq) {
+            const current = state.tasks[slug];
+            if (seq > startedAt && current) next[slug] = current;
+          }
+          return { records, tasks: next, running, stats };
+        });
+      },
+
+      async uninstall(slug) {
+        let failure: unknown = null;
+        await deps
+          .api()
+          .installs.uninstall(slug)
+          .catch((error: unknown) => {
+            failure = error;
+          });
+        lastEventSeq.delete(slug);
+        set((state) => ({ tasks: without(state.tasks, slug) }));
+        if (failure === null) return get().refresh();
+        // The uninstall's own failure is what the player must see; a failed re-read keeps the old lists.
+        await get()
+          .refresh()
+          .catch(() => undefined);
+        throw failure;
+      },
+
+      async setAutoUpdate(slug, enabled) {
+        const record = await deps.api().installs.setAutoUpdate(slug, enabled);
+        if (record) set((state) => ({ records: state.records.map((r) => (r.slug === slug ? record : r)) }));
+      },
+
+      dismissTask(slug) {
+        const task = get().tasks[slug];
+        if (!task || isLiveTask(task)) return;
+        lastEventSeq.delete(slug);
+        set((state) => ({ tasks: without(state.tasks, slug) }));
+      },
+
+      stop() {
+        for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+      },
+    };
+  });
+}
