@@ -1,0 +1,249 @@
+// Starts games, keeps the list of running ones and records playtime.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeJsonAtomic } from '../core/atomicJson';
+import type { Logger } from '../core/log';
+import type { InstallRecord } from '../installs/types';
+import type { PathStyle, ProcessRunner, SpawnedProcess } from '../platform/types';
+import { obtainLaunchCode } from './launchCode';
+import type { IdentityClient, LaunchAuth } from './launchCode';
+import { gameArguments, gameEnvironment, launchClientId, locateExecutable } from './launchRules';
+import { loadPlaytime, withSession } from './playtime';
+import type { LaunchRoute, PlaytimeMap, RunningGame } from './types';
+
+/** How long a game started through Steam counts as running; the launcher does not watch it. */
+export const STEAM_PRESENCE_MS = 15_000;
+export const PLAYTIME_FILE = 'playtime.json';
+
+/** What the play service needs of the install service. */
+export interface PlayInstalls {
+  get(slug: string): InstallRecord | null | undefined;
+  /** Lets automatic updates wait while a game runs. */
+  setRunningCheck(check: (slug: string) => boolean): void;
+}
+
+export interface PlaySteam {
+  launchSteamApp(appId: number): Promise<void>;
+}
+
+export interface PlayServiceOptions {
+  installs: PlayInstalls;
+  steam: PlaySteam;
+  auth: LaunchAuth;
+  client: IdentityClient;
+  runner: ProcessRunner;
+  getSettings: () => { identityUrl: string; chatUrl: string };
+  /** The launcher's own environment, copied (without the launcher's game variables) for every game. */
+  env: Record<string, string | undefined>;
+  userDataDir: string;
+  log: Logger;
+  pathStyle: PathStyle;
+  now: () => number;
+  /** Whether a file exists; the real disk unless a test gives another. */
+  isFile?: (path: string) => boolean;
+}
+
+type Listener<T> = (value: T) => void;
+
+export class PlayService {
+  private readonly playtimeFile: string;
+  private readonly isFile: (path: string) => boolean;
+  private running: RunningGame[] = [];
+  private playtime: PlaytimeMap;
+  /** Direct starts between their checks and the process start, so a second click shares the first. */
+  private readonly starting = new Map<string, Promise<RunningGame>>();
+  private readonly steamTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly changeListeners = new Set<Listener<RunningGame[]>>();
+  private readonly statsListeners = new Set<Listener<PlaytimeMap>>();
+  private disposed = false;
+
+  constructor(private readonly options: PlayServiceOptions) {
+    this.playtimeFile = join(options.userDataDir, PLAYTIME_FILE);
+    this.isFile = options.isFile ?? isExistingFile;
+    const loaded = loadPlaytime(this.playtimeFile);
+    if (loaded.problem) options.log.warn('play', loaded.problem, { file: this.playtimeFile });
+    this.playtime = loaded.map;
+    options.installs.setRunningCheck((slug) => this.isRunning(slug));
+  }
+
+  /** Starts a game, or answers its record when it already runs. */
+  launch(slug: string, route: LaunchRoute, steamAppId?: number): Promise<RunningGame> {
+    const listed = this.find(slug);
+    if (listed) return Promise.resolve({ ...listed });
+    const pending = this.starting.get(key(slug));
+    if (pending) return pending;
+    const start = route === 'steam' ? this.launchThroughSteam(slug, steamAppId) : this.launchDirectly(slug);
+    this.starting.set(key(slug), start);
+    const forget = () => this.starting.delete(key(slug));
+    start.then(forget, forget);
+    return start;
+  }
+
+  /** The running list, oldest start first. */
+  list(): RunningGame[] {
+    return this.running.map((game) => ({ ...game }));
+  }
+
+  stats(): PlaytimeMap {
+    return copyPlaytime(this.playtime);
+  }
+
+  /** Whether the running list holds this game; registered with the install service. */
+  isRunning(slug: string): boolean {
+    return this.find(slug) !== undefined;
+  }
+
+  onChange(listener: Listener<RunningGame[]>): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  onStats(listener: Listener<PlaytimeMap>): () => void {
+    this.statsListeners.add(listener);
+    return () => this.statsListeners.delete(listener);
+  }
+
+  /** Ends the Steam presence timers and the notifications. Running games keep running; their sessions go unrecorded. */
+  dispose(): void {
+    this.disposed = true;
+    for (const timer of this.steamTimers) clearTimeout(timer);
+    this.steamTimers.clear();
+    this.changeListeners.clear();
+    this.statsListeners.clear();
+  }
+
+  private async launchThroughSteam(slug: string, steamAppId: number | undefined): Promise<RunningGame> {
+    if (steamAppId === undefined) throw new Error('This game has no Steam app id');
+    await this.options.steam.launchSteamApp(steamAppId);
+    this.options.log.info('play', 'launched through Steam', { slug, steamAppId });
+    const record: RunningGame = { slug, pid: 0, via: 'steam', startedAt: this.nowIso() };
+    this.add(record);
+    this.recordSession(slug, 0);
+    this.sendRunning();
+    const timer = setTimeout(() => {
+      this.steamTimers.delete(timer);
+      if (this.remove(record)) this.sendRunning();
+    }, STEAM_PRESENCE_MS);
+    this.steamTimers.add(timer);
+    return { ...record };
+  }
+
+  private async launchDirectly(slug: string): Promise<RunningGame> {
+    const { installs, log, pathStyle } = this.options;
+    const install = installs.get(slug);
+    if (!install) throw new Error(`${slug} is not installed`);
+    const executable = locateExecutable(install.path, install.exe, pathStyle);
+    if (!executable) throw new Error(`Refusing to run ${install.exe}: it is outside the game folder`);
+    if (!this.isFile(executable.exePath))
+      throw new Error(`Executable missing: ${install.exe}. Verify the installation.`);
+
+    const client = launchClientId(slug);
+    const grant = await obtainLaunchCode(this.options, client);
+    const settings = this.options.getSettings();
+    const args = gameArguments(install.launchArgs, settings.identityUrl);
+    const env = gameEnvironment(this.options.env, settings, grant);
+
+    let child: SpawnedProcess;
+    const startedAtMs = this.options.now();
+    try {
+      child = await this.options.runner.spawn(executable.exePath, args, { cwd: executable.cwd, env });
+    } catch (error) {
+      // The game never joined the list, so the list is unchanged; the player hears why instead of seeing a start.
+      log.error('play', `${slug} failed to start`, error);
+      throw new Error(error instanceof Error && error.message ? error.message : `${slug} failed to start`, {
+        cause: error,
+      });
+    }
+    const record: RunningGame = {
+      slug,
+      pid: child.pid ?? 0,
+      via: 'kelmor',
+      startedAt: new Date(startedAtMs).toISOString(),
+    };
+    this.add(record);
+    this.sendRunning();
+    log.info('play', 'launched', { slug, pid: record.pid, exe: install.exe, launchCode: grant !== null });
+    child.exited.then(
+      (code) => {
+        // The process runner reports only the exit code; a signal shows as a null code.
+        log.info('play', 'exited', { slug, code, signal: null });
+        // After quitting, a session still running is not recorded.
+        if (this.disposed) return;
+        this.remove(record);
+        this.recordSession(slug, (this.options.now() - startedAtMs) / 1000);
+        this.sendRunning();
+      },
+      (error: unknown) => {
+        log.error('play', `${slug} failed to start`, error);
+        if (this.remove(record)) this.sendRunning();
+      },
+    );
+    return { ...record };
+  }
+
+  private recordSession(slug: string, seconds: number): void {
+    this.playtime = withSession(this.playtime, slug, seconds, this.nowIso());
+    try {
+      writeJsonAtomic(this.playtimeFile, this.playtime);
+    } catch (error) {
+      // The map in memory keeps the session and the next one writes the file again.
+      this.options.log.warn('play', 'playtime not saved', { error: reasonOf(error) });
+    }
+    this.notify(this.statsListeners, copyPlaytime(this.playtime));
+  }
+
+  private find(slug: string): RunningGame | undefined {
+    return this.running.find((game) => key(game.slug) === key(slug));
+  }
+
+  private add(record: RunningGame): void {
+    this.running = [...this.running, record];
+  }
+
+  /** Removes exactly this record (a later start of the same game is a different record). */
+  private remove(record: RunningGame): boolean {
+    const before = this.running.length;
+    this.running = this.running.filter((game) => game !== record);
+    return this.running.length !== before;
+  }
+
+  private sendRunning(): void {
+    this.notify(this.changeListeners, this.list());
+  }
+
+  private notify<T>(listeners: Set<Listener<T>>, value: T): void {
+    if (this.disposed) return;
+    for (const listener of [...listeners]) {
+      try {
+        listener(value);
+      } catch (error) {
+        this.options.log.warn('play', 'a play listener failed', { error: reasonOf(error) });
+      }
+    }
+  }
+
+  private nowIso(): string {
+    return new Date(this.options.now()).toISOString();
+  }
+}
+
+// Slugs arrive in either case from the screens; one game is one entry in the running list.
+function key(slug: string): string {
+  return slug.toLowerCase();
+}
+
+function copyPlaytime(map: PlaytimeMap): PlaytimeMap {
+  return Object.fromEntries(Object.entries(map).map(([slug, entry]) => [slug, { ...entry }]));
+}
+
+function isExistingFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
