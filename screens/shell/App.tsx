@@ -1,16 +1,56 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
-import { orvan } from '../bridge';
+import type { ComponentType } from 'react';
+import { HashRouter } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { useMaintenance } from '../status/store';
+import { CacheProvider } from './data';
+import { Shell } from './frame/Shell';
+import { Splash } from './frame/Splash';
+import { useFrameReactions } from './frame/useFrameReactions';
+import { frameSlots, FrameSlotsContext } from './frameSlots';
+import type { FrameSlots } from './frameSlots';
+import { Login } from './login/Login';
+import { buildRoutes } from './routes';
+import { useSession } from './state/session';
 
-/** First screen: the splash with the launcher's version. The frame and sign-in replace it. */
-export function App() {
-  const [version, setVersion] = useState<string | null>(null);
-  useEffect(() => {
-    orvan.app.version().then(setVersion, () => setVersion(null));
-  }, []);
+export interface AppProps {
+  routes?: RouteObject[];
+  slots?: FrameSlots;
+  cacheClient?: QueryClient;
+}
+
+/** The root of the screens: splash until the core answers, sign-in until signed in, then the frame. */
+export function App({ routes, slots = frameSlots, cacheClient }: AppProps) {
+  const [ownRoutes] = useState(() => routes ?? buildRoutes());
   return (
-    <main className="splash" aria-busy="true">
-      <h1 className="splash-word">KELMOR</h1>
-      {version ? <p className="splash-version">{version}</p> : null}
-    </main>
+    <FrameSlotsContext.Provider value={slots}>
+      <CacheProvider client={cacheClient}>
+        <Root routes={ownRoutes} DeepLinkHandler={slots.DeepLinkHandler} />
+      </CacheProvider>
+    </FrameSlotsContext.Provider>
+  );
+}
+
+function Root({ routes, DeepLinkHandler }: { routes: RouteObject[]; DeepLinkHandler: ComponentType | null }) {
+  const booted = useSession((state) => state.booted);
+  const status = useSession((state) => state.auth?.status ?? null);
+  const bootSession = useSession((state) => state.boot);
+  const bootMaintenance = useMaintenance((state) => state.boot);
+
+  useEffect(() => {
+    void bootSession();
+    bootMaintenance();
+  }, [bootSession, bootMaintenance]);
+
+  useFrameReactions();
+
+  if (!booted || status === null) return <Splash />;
+  if (status !== 'signed_in') return <Login />;
+  return (
+    <HashRouter>
+      {DeepLinkHandler ? <DeepLinkHandler /> : null}
+      <Shell routes={routes} />
+    </HashRouter>
   );
 }

@@ -1,0 +1,35 @@
+import { AnimatePresence, motion } from 'motion/react';
+import { useMemo } from 'react';
+import { useLocation, useRoutes } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { blockingServices, sectionOf } from '../../status/rules';
+import { MaintenanceScreen } from '../../status/MaintenanceScreen';
+import { useMaintenance } from '../../status/store';
+
+/**
+ * The routed screen, or the maintenance screen when the services its section needs are down. A change of
+ * section fades the old content out upwards and the new one in from below; routes within a section swap in place.
+ */
+export function Content({ routes }: { routes: RouteObject[] }) {
+  const location = useLocation();
+  const element = useRoutes(routes, location);
+  const section = sectionOf(location.pathname);
+  const down = useMaintenance((state) => state.state.services);
+  const blocking = useMemo(() => blockingServices(section, down), [section, down]);
+  return (
+    <main className="content" id="content">
+      <AnimatePresence mode="wait" initial={false}>
+        <motion.div
+          key={section}
+          className="content-section"
+          initial={{ opacity: 0, y: 10 }}
+          animate={{ opacity: 1, y: 0 }}
+          exit={{ opacity: 0, y: -10 }}
+          transition={{ duration: 0.22, ease: 'easeOut' }}
+        >
+          {blocking.length > 0 ? <MaintenanceScreen services={blocking} /> : element}
+        </motion.div>
+      </AnimatePresence>
+    </main>
+  );
+}

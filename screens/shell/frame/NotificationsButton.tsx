@@ -1,0 +1,113 @@
+import { Bell, CheckCircle2, Download, RefreshCw, UserPlus } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import { useRef, useState } from 'react';
+import { orvan } from '../../bridge';
+import { useFrameSlots } from '../frameSlots';
+import { useNotices } from '../state/notices';
+import { useUi } from '../state/ui';
+import { errorText, useOutside } from '../widgets';
+import { useIncomingRequestCount, useUpdateStatus } from './feeds';
+import { notificationCount, notificationEntries } from './notifications';
+import type { NotificationEntry } from './notifications';
+
+const ENTRY_ICONS = {
+  caught_up: CheckCircle2,
+  friend_requests: UserPlus,
+  update_ready: RefreshCw,
+  update_available: Download,
+  update_downloading: Download,
+} as const;
+
+export function NotificationsButton() {
+  const [open, setOpen] = useState(false);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
+  const requests = useIncomingRequestCount();
+  const update = useUpdateStatus();
+  const slots = useFrameSlots();
+  const setSidebarOpen = useUi((state) => state.setSidebarOpen);
+  const push = useNotices((state) => state.push);
+  const count = notificationCount(requests, update);
+  const entries = notificationEntries(requests, update);
+
+  const failed = (title: string) => (error: unknown) => push({ title, body: errorText(error), tone: 'warning' });
+
+  const activate = (entry: NotificationEntry) => {
+    switch (entry.kind) {
+      case 'friend_requests':
+        setOpen(false);
+        slots.showFriendsList?.();
+        setSidebarOpen(true);
+        return;
+      case 'update_ready':
+        orvan.update.install().catch(failed('Could not restart to update'));
+        return;
+      case 'update_available':
+        setOpen(false);
+        orvan.update.download().catch(failed('Could not download the update'));
+        return;
+      case 'update_downloading':
+        setOpen(false);
+        return;
+      case 'caught_up':
+        return;
+    }
+  };
+
+  return (
+    <div className="menu-anchor">
+      <button
+        ref={buttonRef}
+        type="button"
+        className="titlebar-icon no-drag"
+        aria-label="Notifications"
+        aria-haspopup="true"
+        aria-expanded={open}
+        onClick={() => setOpen((value) => !value)}
+      >
+        <Bell size={16} aria-hidden="true" />
+        {count > 0 ? (
+          <span className="badge" data-testid="notifications-count">
+            {count}
+          </span>
+        ) : null}
+      </button>
+      <AnimatePresence>
+        {open ? (
+          <motion.div
+            ref={panelRef}
+            className="popover notifications-panel no-drag"
+            role="dialog"
+            aria-label="Notifications"
+            initial={{ opacity: 0, y: -4, scale: 0.98 }}
+            animate={{ opacity: 1, y: 0, scale: 1 }}
+            exit={{ opacity: 0, y: -4, scale: 0.98 }}
+            transition={{ duration: 0.14 }}
+          >
+            <div className="popover-title">Notifications</div>
+            <ul className="notifications-list">
+              {entries.map((entry) => {
+                const EntryIcon = ENTRY_ICONS[entry.kind];
+                return (
+                  <li key={entry.kind}>
+                    {entry.kind === 'caught_up' ? (
+                      <div className="notification-entry notification-quiet">
+                        <EntryIcon size={16} aria-hidden="true" />
+                        {entry.text}
+                      </div>
+                    ) : (
+                      <button type="button" className="notification-entry" onClick={() => activate(entry)}>
+                        <EntryIcon size={16} aria-hidden="true" />
+                        {entry.text}
+                      </button>
+                    )}
+                  </li>
+                );
+              })}
+            </ul>
+          </motion.div>
+        ) : null}
+      </AnimatePresence>
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { ChevronDown, HelpCircle, LogOut, Settings, Users } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { orvan } from '../../bridge';
+import { useNotices } from '../state/notices';
+import { useSession } from '../state/session';
+import { useUi } from '../state/ui';
+import { errorText, useOutside } from '../widgets';
+
+const PRODUCT_NAME = 'RarudOrurediz';
+
+export function ProductMenu() {
+  const [open, setOpen] = useState(false);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const menuRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
+  const navigate = useNavigate();
+  const version = useSession((state) => state.version);
+  const sidebarOpen = useUi((state) => state.sidebarOpen);
+  const setSidebarOpen = useUi((state) => state.setSidebarOpen);
+  const push = useNotices((state) => state.push);
+
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+
+  const signOut = () => {
+    orvan.auth
+      .logout()
+      .catch((error: unknown) => push({ title: 'Could not sign out', body: errorText(error), tone: 'warning' }));
+  };
+
+  return (
+    <div className="menu-anchor">
+      <button
+        ref={buttonRef}
+        type="button"
+        className="product-button no-drag"
+        aria-label={`${PRODUCT_NAME} menu`}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((value) => !value)}
+      >
+        <span className="product-badge" aria-hidden="true">
+          {PRODUCT_NAME[0]}
+        </span>
+        <ChevronDown size={14} aria-hidden="true" className={open ? 'chevron chevron-open' : 'chevron'} />
+      </button>
+      <AnimatePresence>
+        {open ? (
+          <motion.div
+            ref={menuRef}
+            className="popover product-menu no-drag"
+            role="menu"
+            aria-label={`${PRODUCT_NAME} menu`}
+            initial={{ opacity: 0, y: -4, scale: 0.98 }}
+            animate={{ opacity: 1, y: 0, scale: 1 }}
+            exit={{ opacity: 0, y: -4, scale: 0.98 }}
+            transition={{ duration: 0.14 }}
+          >
+            <div className="product-menu-head">
+              <span className="product-menu-name">{PRODUCT_NAME.toUpperCase()}</span>
+              <span className="product-menu-version">v{version}</span>
+            </div>
+            <button
+              type="button"
+              role="menuitem"
+              className="menu-item"
+              onClick={choose(() => void navigate('/settings'))}
+            >
+              <Settings size={15} aria-hidden="true" />
+              Settings
+            </button>
+            <button
+              type="button"
+              role="menuitem"
+              className="menu-item"
+              onClick={choose(() => setSidebarOpen(!sidebarOpen))}
+            >
+              <Users size={15} aria-hidden="true" />
+              {sidebarOpen ? 'Hide friends' : 'Show friends'}
+            </button>
+            <button type="button" role="menuitem" className="menu-item" onClick={choose(() => void navigate('/help'))}>
+              <HelpCircle size={15} aria-hidden="true" />
+              Get help
+            </button>
+            <div className="menu-divider" role="separator" />
+            <button type="button" role="menuitem" className="menu-item menu-item-danger" onClick={choose(signOut)}>
+              <LogOut size={15} aria-hidden="true" />
+              Sign out
+            </button>
+          </motion.div>
+        ) : null}
+      </AnimatePresence>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { AlertTriangle, CheckCircle2, Info, X } from 'lucide-react';
+import { AnimatePresence, motion } from 'motion/react';
+import { useNotices } from '../state/notices';
+import type { Notice } from '../state/notices';
+
+const TONE_ICONS = { info: Info, success: CheckCircle2, warning: AlertTriangle } as const;
+
+function Toast({ notice, onDismiss }: { notice: Notice; onDismiss: () => void }) {
+  const ToneIcon = TONE_ICONS[notice.tone];
+  return (
+    <motion.div
+      layout
+      className={`toast toast-${notice.tone}`}
+      role="status"
+      aria-live="polite"
+      initial={{ opacity: 0, y: 12 }}
+      animate={{ opacity: 1, y: 0 }}
+      exit={{ opacity: 0 }}
+      transition={{ duration: 0.2 }}
+    >
+      <ToneIcon className="toast-icon" size={18} aria-hidden="true" />
+      <div className="toast-text">
+        <div className="toast-title">{notice.title}</div>
+        {notice.body ? <div className="toast-body">{notice.body}</div> : null}
+        {notice.action ? (
+          <button
+            type="button"
+            className="toast-action"
+            onClick={() => {
+              notice.action?.run();
+              onDismiss();
+            }}
+          >
+            {notice.action.label}
+          </button>
+        ) : null}
+      </div>
+      <button type="button" className="toast-close" aria-label="Dismiss" onClick={onDismiss}>
+        <X size={14} aria-hidden="true" />
+      </button>
+    </motion.div>
+  );
+}
+
+/** The toast column at the bottom right; clicks pass through wherever there is no toast. */
+export function Toaster() {
+  const items = useNotices((state) => state.items);
+  const dismiss = useNotices((state) => state.dismiss);
+  return (
+    <div className="toaster no-drag">
+      <AnimatePresence initial={false}>
+        {items.map((notice) => (
+          <Toast key={notice.id} notice={notice} onDismiss={() => dismiss(notice.id)} />
+        ))}
+      </AnimatePresence>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+// Parts of the frame that other areas provide. Each is one line: replace `null` with the area's component
+// or function. The frame draws nothing (or does nothing) for an empty slot.
+import { createContext, useContext } from 'react';
+import type { ComponentType } from 'react';
+
+export interface FrameSlots {
+  /** The downloads menu in the title bar. */
+  DownloadsMenu: ComponentType | null;
+  /** The favourites bar under the title bar. */
+  FavoritesBar: ComponentType | null;
+  /** The friends column when `sidebarOpen` is true. */
+  FriendsSidebar: ComponentType | null;
+  /** The narrow friends column when `sidebarOpen` is false. */
+  FriendsRail: ComponentType | null;
+  /** Turns the core's deep links into navigation while signed in. */
+  DeepLinkHandler: ComponentType | null;
+  /** Boots the social state once per page (after sign-in). */
+  bootSocial: (() => void) | null;
+  /** Boots the install state once per page (after sign-in). */
+  bootInstalls: (() => void) | null;
+  /** Switches the friends panel to the friends list (the title bar's friend-request entry). */
+  showFriendsList: (() => void) | null;
+}
+
+export const frameSlots: FrameSlots = {
+  DownloadsMenu: null,
+  FavoritesBar: null,
+  FriendsSidebar: null,
+  FriendsRail: null,
+  DeepLinkHandler: null,
+  bootSocial: null,
+  bootInstalls: null,
+  showFriendsList: null,
+};
+
+export const FrameSlotsContext = createContext<FrameSlots>(frameSlots);
+
+export function useFrameSlots(): FrameSlots {
+  return useContext(FrameSlotsContext);
+}

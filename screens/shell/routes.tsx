@@ -1,0 +1,63 @@
+// The routes of the frame. Each screen is one line in `routeScreens`: swap the placeholder for the real screen.
+import { Gamepad2, HelpCircle, Home, Newspaper, ScrollText, Settings, ShoppingBag } from 'lucide-react';
+import type { ComponentType } from 'react';
+import { Navigate, useParams } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { PlaceholderScreen } from './frame/PlaceholderScreen';
+
+const soon = 'This part of the launcher arrives with a coming update.';
+
+const HomeScreen = () => <PlaceholderScreen icon={Home} title="Home is on its way" body={soon} />;
+const ArticleScreen = () => <PlaceholderScreen icon={Newspaper} title="News is on its way" body={soon} />;
+const GamesScreen = () => <PlaceholderScreen icon={Gamepad2} title="Your games are on their way" body={soon} />;
+const GameScreen = () => <PlaceholderScreen icon={Gamepad2} title="Game pages are on their way" body={soon} />;
+const ShopScreen = () => <PlaceholderScreen icon={ShoppingBag} title="The store is on its way" body={soon} />;
+const StorePageScreen = () => <PlaceholderScreen icon={ShoppingBag} title="Store pages are on their way" body={soon} />;
+const SettingsScreen = () => <PlaceholderScreen icon={Settings} title="Settings are on their way" body={soon} />;
+const HelpScreen = () => <PlaceholderScreen icon={HelpCircle} title="Help is on its way" body={soon} />;
+const LicencesScreen = () => (
+  <PlaceholderScreen icon={ScrollText} title="The licences list is on its way" body={soon} />
+);
+
+/** One line per screen. Screens under `:slug` are made afresh for each slug. */
+export const routeScreens: Record<string, ComponentType> = {
+  home: HomeScreen,
+  article: ArticleScreen,
+  games: GamesScreen,
+  game: GameScreen,
+  shop: ShopScreen,
+  storePage: StorePageScreen,
+  settings: SettingsScreen,
+  help: HelpScreen,
+  licences: LicencesScreen,
+};
+
+/** Gives the screen a fresh instance (fresh state) whenever the slug changes. */
+function PerSlug({ screen: Screen }: { screen: ComponentType }) {
+  const { slug } = useParams();
+  return <Screen key={slug} />;
+}
+
+export function buildRoutes(screens: Record<string, ComponentType> = routeScreens): RouteObject[] {
+  const Screen = (name: string) => {
+    const Component = screens[name] ?? routeScreens[name];
+    return Component ? <Component /> : null;
+  };
+  const Keyed = (name: string) => {
+    const Component = screens[name] ?? routeScreens[name];
+    return Component ? <PerSlug screen={Component} /> : null;
+  };
+  return [
+    { path: '/', element: Screen('home') },
+    { path: '/news/:slug', element: Keyed('article') },
+    { path: '/games', element: Screen('games') },
+    { path: '/games/:slug', element: Keyed('game') },
+    { path: '/shop', element: Screen('shop') },
+    { path: '/shop/:slug', element: Keyed('storePage') },
+    { path: '/settings', element: Screen('settings') },
+    { path: '/help', element: Screen('help') },
+    { path: '/licences', element: Screen('licences') },
+    // Anything else becomes home, replacing the history entry rather than adding one.
+    { path: '*', element: <Navigate to="/" replace /> },
+  ];
+}

@@ -1,0 +1,52 @@
+import { create } from 'zustand';
+import type { StoreApi, UseBoundStore } from 'zustand';
+
+export const NOTICE_LIFETIME_MS = 7000;
+
+export type NoticeTone = 'info' | 'success' | 'warning';
+
+export interface NoticeAction {
+  label: string;
+  run(): void;
+}
+
+export interface Notice {
+  id: number;
+  title: string;
+  body?: string;
+  tone: NoticeTone;
+  action?: NoticeAction;
+}
+
+export type NoticeInput = Omit<Notice, 'id' | 'tone'> & { tone?: NoticeTone };
+
+export interface NoticesState {
+  items: Notice[];
+  /** Appends the notice and answers its id; it goes away by itself after seven seconds. */
+  push(notice: NoticeInput): number;
+  dismiss(id: number): void;
+}
+
+export type NoticesStore = UseBoundStore<StoreApi<NoticesState>>;
+
+export function createNoticesStore(): NoticesStore {
+  let lastId = 0;
+  return create<NoticesState>((set) => ({
+    items: [],
+    push(input) {
+      lastId += 1;
+      const notice: Notice = { ...input, id: lastId, tone: input.tone ?? 'info' };
+      set((state) => ({ items: [...state.items, notice] }));
+      setTimeout(
+        () => set((state) => ({ items: state.items.filter((item) => item.id !== notice.id) })),
+        NOTICE_LIFETIME_MS,
+      );
+      return notice.id;
+    },
+    dismiss(id) {
+      set((state) => ({ items: state.items.filter((item) => item.id !== id) }));
+    },
+  }));
+}
+
+export const useNotices = createNoticesStore();

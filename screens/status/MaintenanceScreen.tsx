@@ -1,0 +1,84 @@
+import { Gamepad2, RefreshCw, Wrench } from 'lucide-react';
+import { useNavigate } from 'react-router';
+import type { ServiceMaintenance } from '../../status/types';
+import { useNow } from '../shell/state/useNow';
+import { Button, Spinner } from '../shell/widgets';
+import { formatUntil, lead, timeLeft } from './rules';
+import { useMaintenance } from './store';
+
+export const HEADINGS: Record<string, string> = {
+  planned: 'Down for scheduled maintenance',
+  unplanned: 'We are having trouble',
+  database: 'Down for database maintenance',
+};
+export const DEFAULT_HEADING = HEADINGS.unplanned;
+export const DEFAULT_MESSAGE = 'The team is on it. Your games, purchases and progress are safe.';
+
+export interface MaintenanceScreenProps {
+  services: ServiceMaintenance[];
+  showGamesButton?: boolean;
+  compact?: boolean;
+}
+
+export function MaintenanceScreen({ services, showGamesButton = true, compact = false }: MaintenanceScreenProps) {
+  const now = useNow(1000);
+  const retrying = useMaintenance((state) => state.retrying);
+  const retry = useMaintenance((state) => state.retry);
+  const leader = lead(services);
+  if (!leader) return null;
+  const left = timeLeft(leader.until, now);
+  return (
+    <section
+      className={compact ? 'mscreen mscreen-compact' : 'mscreen'}
+      aria-labelledby="maintenance-heading"
+      data-testid="maintenance-screen"
+    >
+      <div className="mscreen-card">
+        <span className="mscreen-icon" aria-hidden="true">
+          <Wrench size={compact ? 20 : 28} />
+        </span>
+        <h2 id="maintenance-heading" className="mscreen-heading">
+          {HEADINGS[leader.kind] ?? DEFAULT_HEADING}
+        </h2>
+        <p className="mscreen-message">{leader.message || DEFAULT_MESSAGE}</p>
+        {leader.until && left ? (
+          <p className="mscreen-eta">
+            {'Expected back '}
+            <strong>{formatUntil(leader.until)}</strong>
+            {` · in ${left}`}
+          </p>
+        ) : null}
+        <ul className="mscreen-chips" aria-label="Affected services">
+          {services.map((service) => (
+            <li key={service.service} className="chip">
+              {service.label}
+            </li>
+          ))}
+        </ul>
+        <div className="mscreen-actions">
+          <Button variant="primary" disabled={retrying} onClick={() => void retry()}>
+            {retrying ? <Spinner size={14} /> : <RefreshCw size={15} aria-hidden="true" />}
+            {retrying ? 'Checking…' : 'Try again'}
+          </Button>
+          {showGamesButton ? <GamesButton /> : null}
+        </div>
+        <p className="mscreen-footnote">
+          {showGamesButton
+            ? 'Installed games still start from your library. The launcher checks again by itself.'
+            : 'The launcher checks again by itself and signs you in when it is back.'}
+        </p>
+      </div>
+    </section>
+  );
+}
+
+// Kept apart so the sign-in screen, which has no router, never calls the router's hooks.
+function GamesButton() {
+  const navigate = useNavigate();
+  return (
+    <Button variant="secondary" onClick={() => void navigate('/games')}>
+      <Gamepad2 size={15} aria-hidden="true" />
+      Your games
+    </Button>
+  );
+}
