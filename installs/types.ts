@@ -1,4 +1,67 @@
-// Plain records of this area that cross the bridge. Placeholder shapes until the area's owner makes them exact.
-export type BuildManifest = Record<string, unknown>;
-export type InstallRecord = Record<string, unknown>;
-export type InstallProgress = Record<string, unknown>;
+// Plain records of game installs. They cross the bridge and live in `installs.json`; always copies when sent.
+
+/** One file of a build: where it goes, its exact size and digest, and optionally its own download address. */
+export interface ManifestFile {
+  path: string;
+  size: number;
+  sha256: string;
+  url?: string;
+  [extra: string]: unknown;
+}
+
+/** A validated build manifest. `baseUrl` is always filled in (no trailing slash) once fetched. */
+export interface BuildManifest {
+  version: string;
+  exe: string;
+  files: ManifestFile[];
+  baseUrl?: string;
+  launchArgs?: string[];
+  preserve?: string[];
+  [extra: string]: unknown;
+}
+
+/** One installed game, as kept in `installs.json`. */
+export interface InstallRecord {
+  slug: string;
+  branch: string;
+  version: string;
+  path: string;
+  exe: string;
+  launchArgs: string[];
+  sizeBytes: number;
+  installedAt: string;
+  updatedAt: string;
+  autoUpdate: boolean;
+  name?: string;
+}
+
+/*
+ * queued ─► preparing ─► downloading ─► verifying ─► done
+ *   │          │             │             └─► error
+ *   │          ├─► error     ├─► error
+ *   └──────────┴─────────────┴─► paused | cancelled     (paused, error ─► cancelled when not running)
+ */
+export type InstallTaskState =
+  'queued' | 'preparing' | 'downloading' | 'verifying' | 'done' | 'paused' | 'error' | 'cancelled';
+
+/** The state and counters of one install task. */
+export interface InstallProgress {
+  slug: string;
+  branch: string;
+  version: string;
+  state: InstallTaskState;
+  totalBytes: number;
+  doneBytes: number;
+  fileCount: number;
+  filesDone: number;
+  speedBps: number;
+  etaSeconds: number;
+  currentFile?: string;
+  error?: string;
+}
+
+export const BUSY_TASK_STATES: readonly InstallTaskState[] = ['queued', 'preparing', 'downloading', 'verifying'];
+
+export function isBusyState(state: InstallTaskState): boolean {
+  return BUSY_TASK_STATES.includes(state);
+}

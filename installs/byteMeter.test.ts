@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { ByteMeter, etaSeconds } from './byteMeter';
+import { diskSpaceProblem } from './diskSpace';
+
+const GB = 1024 ** 3;
+
+describe('byte accounting', () => {
+  it('keeps three seconds of samples and never lets done bytes go below zero', () => {
+    let now = 10_000;
+    const meter = new ByteMeter(() => now);
+    meter.add(1000);
+    expect(meter.speedBps()).toBe(4000); // a fresh window counts as a quarter second
+    now += 1000;
+    meter.add(1000);
+    expect(meter.speedBps()).toBe(2000);
+    now += 2500;
+    meter.add(500); // the first sample is now older than 3 s
+    expect(meter.speedBps()).toBeCloseTo(1500 / 2.5);
+    meter.add(-5000);
+    expect(meter.doneBytes).toBe(0);
+    expect(meter.speedBps()).toBeCloseTo(1500 / 2.5);
+  });
+
+  it('estimates whole seconds left, 0 while nothing moves', () => {
+    expect(etaSeconds(10_000, 2_500, 1000)).toBe(8);
+    expect(etaSeconds(10_000, 2_500, 0)).toBe(0);
+  });
+});
+
+describe('disk space', () => {
+  it.each([
+    [10 * GB, 4 * GB, 5 * GB, 'Not enough disk space: 6.0 GB needed, 5.0 GB free'],
+    [10 * GB, 4 * GB, 7 * GB, null],
+    [12.5 * GB, 0, 1.25 * GB, 'Not enough disk space: 12.5 GB needed, 1.3 GB free'],
+    [0, 0, 0, null],
+  ])('%d to fetch, %d partial, %d free', (total, partial, free, problem) => {
+    expect(diskSpaceProblem(total, partial, free)).toBe(problem);
+  });
+});

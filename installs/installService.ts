@@ -1,0 +1,431 @@
+// The core's single owner of installed games: the registry in `installs.json`, the queue of install
+// tasks (one game downloads at a time), automatic updates and desktop shortcuts.
+import { existsSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { writeJsonAtomic } from '../core/atomicJson';
+import type { Logger } from '../core/log';
+import type { Settings } from '../core/types';
+import type { PathStyle } from '../platform/types';
+import type { ProtectedFolders } from './folderRules';
+import { InstallTask, type InstallTaskOptions } from './installTask';
+import { installRecordProblem, normaliseRecordPath } from './installRecord';
+import type { PreserveMatcherCache } from './preserve';
+import type { ShortcutWriter } from './shortcuts';
+import { isBusyState, type BuildManifest, type InstallProgress, type InstallRecord } from './types';
+
+export const AUTO_UPDATE_FIRST_DELAY_MS = 30_000;
+export const AUTO_UPDATE_INTERVAL_MS = 21_600_000;
+export const UNINSTALL_RETRIES = 3;
+export const UNINSTALL_RETRY_STEP_MS = 200;
+
+export interface StartOptions {
+  root?: string;
+  autoUpdate?: boolean;
+  shortcut?: boolean;
+  name?: string;
+}
+
+export interface ManifestSource {
+  latest(slug: string, branch: string): Promise<BuildManifest | null>;
+}
+
+export interface InstallServiceDeps {
+  /** `installs.json` in the user data folder. */
+  registryFile: string;
+  getSettings: () => Pick<Settings, 'installRoot'>;
+  manifests: ManifestSource;
+  shortcuts: ShortcutWriter;
+  logger: Logger;
+  /** The core's protected folders, built afresh for each check. */
+  protectedFolders: () => ProtectedFolders;
+  now?: () => number;
+  pathStyle?: PathStyle;
+  /** Space available where a folder lives; null skips the check (default: the file system's answer). */
+  freeSpace?: (folder: string) => Promise<number | null>;
+  /** Recursive folder removal, replaceable so busy folders can be simulated. */
+  removeFolder?: (folder: string) => Promise<void>;
+}
+
+interface TaskChoices extends InstallTaskOptions {
+  /** The folder did not exist before this game's first install began, so a cancel may delete it. */
+  ownsFolder: boolean;
+}
+
+const BUSY_FOLDER_CODES = new Set(['EBUSY', 'EPERM', 'ENOTEMPTY', 'EACCES']);
+
+export class InstallService {
+  private readonly registry = new Map<string, InstallRecord>();
+  private readonly tasks = new Map<string, InstallTask>();
+  private readonly choices = new WeakMap<InstallTask, TaskChoices>();
+  private readonly queue: string[] = [];
+  private readonly listeners = new Set<(progress: InstallProgress) => void>();
+  private readonly matchers: PreserveMatcherCache = new Map();
+  private readonly now: () => number;
+  private readonly pathStyle: PathStyle;
+  private readonly removeFolder: (folder: string) => Promise<void>;
+  private active: InstallTask | null = null;
+  private runningCheck: (slug: string) => boolean = () => false;
+  private firstCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  private repeatTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly deps: InstallServiceDeps) {
+    this.now = deps.now ?? (() => Date.now());
+    this.pathStyle = deps.pathStyle ?? (process.platform === 'win32' ? 'win32' : 'posix');
+    this.removeFolder = deps.removeFolder ?? ((folder) => rm(folder, { recursive: true, force: true }));
+    this.load();
+  }
+
+  onProgress(listener: (progress: InstallProgress) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setRunningCheck(check: (slug: string) => boolean): void {
+    this.runningCheck = check;
+  }
+
+  list(): InstallRecord[] {
+    return [...this.registry.values()].map(copyRecord);
+  }
+
+  get(slug: string): InstallRecord | null {
+    const record = this.registry.get(slug);
+    return record ? copyRecord(record) : null;
+  }
+
+  task(slug: string): InstallProgress | null {
+    return this.tasks.get(slug)?.snapshot() ?? null;
+  }
+
+  allTasks(): InstallProgress[] {
+    const waiting = this.queue.filter((slug) => this.tasks.get(slug)?.state === 'queued');
+    const waitingSet = new Set(waiting);
+    const others = [...this.tasks.values()].filter((task) => !waitingSet.has(task.slug));
+    return [...others.map((task) => task.snapshot()), ...waiting.map((slug) => this.tasks.get(slug)!.snapshot())];
+  }
+
+  latest(slug: string, branch: string): Promise<BuildManifest | null> {
+    return this.deps.manifests.latest(slug, branch);
+  }
+
+  async start(slug: string, branch: string, options: StartOptions = {}): Promise<InstallProgress> {
+    const current = this.tasks.get(slug);
+    if (current && isBusyState(current.state)) return current.snapshot();
+    const manifest = await this.fetchBuild(slug, branch);
+    if (current) await current.completion;
+    const busy = this.busyTask(slug);
+    if (busy) return busy.snapshot();
+
+    const record = this.registry.get(slug);
+    const folder = record?.path ?? join(options.root ?? this.deps.getSettings().installRoot, slug);
+    const earlier = current ? this.choices.get(current) : undefined;
+    const choices: TaskChoices = {
+      firstInstall: !record,
+      autoUpdate: options.autoUpdate ?? record?.autoUpdate ?? false,
+      name: options.name ?? record?.name,
+      shortcut: options.shortcut ?? false,
+      installedAt: record?.installedAt,
+      ownsFolder: !record && (earlier?.ownsFolder === true || !existsSync(folder)),
+    };
+    return this.enqueue(slug, branch, manifest, folder, choices);
+  }
+
+  pause(slug: string): void {
+    const task = this.tasks.get(slug);
+    if (!task) return;
+    if (task.state === 'queued') {
+      this.leaveQueue(slug);
+      task.settle('paused');
+      return;
+    }
+    task.pause();
+  }
+
+  async resume(slug: string): Promise<InstallProgress | null> {
+    const task = this.tasks.get(slug);
+    if (!task) return null;
+    if (task.state !== 'paused' && task.state !== 'error') return task.snapshot();
+    const manifest = await this.fetchBuild(slug, task.branch);
+    await task.completion;
+    const now = this.tasks.get(slug);
+    if (now !== task) return now?.snapshot() ?? null;
+    return this.enqueue(slug, task.branch, manifest, task.folder, { ...this.choices.get(task)! });
+  }
+
+  cancel(slug: string): void {
+    const task = this.tasks.get(slug);
+    if (!task) return;
+    if (task.state === 'queued' || task.state === 'paused' || task.state === 'error') {
+      this.leaveQueue(slug);
+      task.settle('cancelled');
+      if (this.choices.get(task)?.ownsFolder) {
+        // Part of the task's clean-up, so a new task of this game waits for the folder to be gone.
+        const removal = this.removeFolder(task.folder).catch(() => undefined);
+        task.completion = task.completion.then(() => removal);
+      }
+      return;
+    }
+    if (task.state === 'preparing' || task.state === 'downloading') task.cancel();
+  }
+
+  async uninstall(slug: string): Promise<void> {
+    const task = this.tasks.get(slug);
+    if (task) {
+      this.cancel(slug);
+      await task.completion;
+      if (this.tasks.get(slug) === task) this.tasks.delete(slug);
+    }
+    const record = this.registry.get(slug);
+    this.registry.delete(slug);
+    this.save();
+    if (record && existsSync(record.path)) await this.removeWithRetries(record.path);
+    await this.deps.shortcuts.remove(record ?? { slug });
+  }
+
+  setAutoUpdate(slug: string, enabled: boolean): InstallRecord | null {
+    const record = this.registry.get(slug);
+    if (!record) return null;
+    const updated = { ...record, autoUpdate: enabled };
+    this.registry.set(slug, updated);
+    try {
+      this.save();
+    } catch (error) {
+      this.registry.set(slug, record);
+      throw error;
+    }
+    if (enabled) void this.checkAutoUpdates(slug);
+    return copyRecord(updated);
+  }
+
+  async createShortcutFor(slug: string): Promise<void> {
+    const record = this.registry.get(slug);
+    if (!record) throw new Error(`${slug} is not installed`);
+    await this.deps.shortcuts.create(record);
+  }
+
+  /** Starts updates of every game that wants them and has a newer build; one game after another. */
+  async checkAutoUpdates(only?: string): Promise<void> {
+    for (const record of [...this.registry.values()]) {
+      if (!record.autoUpdate || (only !== undefined && record.slug !== only)) continue;
+      if (this.busyTask(record.slug) || this.isRunning(record.slug)) continue;
+      try {
+        const manifest = await this.deps.manifests.latest(record.slug, record.branch);
+        if (!manifest || manifest.version === record.version) continue;
+        this.deps.logger.info('installs', `${record.slug}: auto-update ${record.version} → ${manifest.version}`);
+        await this.start(record.slug, record.branch);
+      } catch (error) {
+        this.deps.logger.warn('installs', `${record.slug}: auto-update check failed`, { reason: messageOf(error) });
+      }
+    }
+  }
+
+  startAutoUpdates(): void {
+    if (this.repeatTimer) return;
+    const check = (): void => void this.checkAutoUpdates();
+    this.firstCheckTimer = setTimeout(check, AUTO_UPDATE_FIRST_DELAY_MS);
+    this.repeatTimer = setInterval(check, AUTO_UPDATE_INTERVAL_MS);
+  }
+
+  stopAutoUpdates(): void {
+    clearTimeout(this.firstCheckTimer);
+    clearInterval(this.repeatTimer);
+    this.firstCheckTimer = undefined;
+    this.repeatTimer = undefined;
+  }
+
+  /** Before quitting: no more checks, and the running download stops with its partial files closed. */
+  async dispose(): Promise<void> {
+    this.stopAutoUpdates();
+    for (const slug of [...this.queue]) this.pause(slug);
+    const active = this.active;
+    if (active) {
+      active.pause();
+      await active.completion;
+    }
+    this.listeners.clear();
+  }
+
+  private isRunning(slug: string): boolean {
+    try {
+      return this.runningCheck(slug);
+    } catch {
+      // A failing check must not start an update under a game that might be running.
+      return true;
+    }
+  }
+
+  private busyTask(slug: string): InstallTask | undefined {
+    const task = this.tasks.get(slug);
+    return task && isBusyState(task.state) ? task : undefined;
+  }
+
+  private async fetchBuild(slug: string, branch: string): Promise<BuildManifest> {
+    const manifest = await this.deps.manifests.latest(slug, branch);
+    if (!manifest) throw new Error(`No Kelmor build of ${slug} on branch ${branch}`);
+    return manifest;
+  }
+
+  private enqueue(
+    slug: string,
+    branch: string,
+    manifest: BuildManifest,
+    folder: string,
+    choices: TaskChoices,
+  ): InstallProgress {
+    const { ownsFolder: _owns, ...options } = choices;
+    const task = new InstallTask(
+      { slug, branch, manifest, folder, options, onProgress: (progress) => this.notify(progress) },
+      {
+        logger: this.deps.logger,
+        now: this.now,
+        pathStyle: this.pathStyle,
+        matchers: this.matchers,
+        freeSpace: this.deps.freeSpace,
+      },
+    );
+    this.choices.set(task, choices);
+    this.tasks.set(slug, task);
+    this.queue.push(slug);
+    task.announce();
+    const answer = task.snapshot();
+    this.pump();
+    return answer;
+  }
+
+  private pump(): void {
+    if (this.active) return;
+    while (this.queue.length > 0) {
+      const slug = this.queue.shift()!;
+      const task = this.tasks.get(slug);
+      if (!task || task.state !== 'queued') continue;
+      this.active = task;
+      task.begin();
+      void this.runActive(task);
+      return;
+    }
+  }
+
+  private async runActive(task: InstallTask): Promise<void> {
+    try {
+      const record = await task.run();
+      if (record) await this.completed(task, record);
+      else if (task.state === 'cancelled' && this.choices.get(task)?.ownsFolder) {
+        // Removing a cancelled first install is best effort: what is left is only partial downloads.
+        await this.removeFolder(task.folder).catch(() => undefined);
+      }
+    } catch (error) {
+      this.deps.logger.error('installs', `${task.slug}: clean-up after the install failed`, error);
+    } finally {
+      this.active = null;
+      task.finish();
+      this.pump();
+    }
+  }
+
+  private async completed(task: InstallTask, record: InstallRecord): Promise<void> {
+    this.registry.set(record.slug, record);
+    try {
+      this.save();
+    } catch (error) {
+      // The record stays in memory and is written with the next save; the shortcut waits for that too.
+      this.deps.logger.warn('installs', 'installs.json could not be saved', { reason: messageOf(error) });
+      return;
+    }
+    if (!task.options.shortcut) return;
+    try {
+      await this.deps.shortcuts.create(record);
+    } catch (error) {
+      this.deps.logger.warn('installs', `${record.slug}: shortcut not created`, { reason: messageOf(error) });
+    }
+  }
+
+  private leaveQueue(slug: string): void {
+    for (let index = this.queue.indexOf(slug); index >= 0; index = this.queue.indexOf(slug)) {
+      this.queue.splice(index, 1);
+    }
+  }
+
+  private notify(progress: InstallProgress): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener({ ...progress });
+      } catch (error) {
+        this.deps.logger.error('installs', 'a progress listener failed', error);
+      }
+    }
+  }
+
+  private async removeWithRetries(folder: string): Promise<void> {
+    for (let retry = 0; ; retry += 1) {
+      try {
+        await this.removeFolder(folder);
+        return;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code ?? '';
+        if (retry >= UNINSTALL_RETRIES || !BUSY_FOLDER_CODES.has(code)) {
+          throw new Error(`The game folder ${folder} could not be removed: ${messageOf(error)}`, { cause: error });
+        }
+        await new Promise((resolve) => setTimeout(resolve, UNINSTALL_RETRY_STEP_MS * (retry + 1)));
+      }
+    }
+  }
+
+  private save(): void {
+    writeJsonAtomic(this.deps.registryFile, [...this.registry.values()].map(copyRecord));
+  }
+
+  private load(): void {
+    let document: unknown;
+    try {
+      document = JSON.parse(readFileSync(this.deps.registryFile, 'utf8'));
+    } catch {
+      // Missing, unreadable or not JSON: start empty; the next save writes the current registry.
+      return;
+    }
+    if (!Array.isArray(document)) {
+      this.deps.logger.warn('installs', 'installs.json is not a list; ignoring it');
+      return;
+    }
+    const protectedFolders = this.deps.protectedFolders();
+    for (const element of document as unknown[]) {
+      const problem = installRecordProblem(element, protectedFolders, this.pathStyle);
+      if (problem) {
+        const data: Record<string, unknown> = { problem };
+        if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
+          data.slug = (element as Record<string, unknown>).slug;
+        }
+        this.deps.logger.warn('installs', 'skipping an installs.json record', data);
+        continue;
+      }
+      const record = recordFromDisk(element as Record<string, unknown>, this.pathStyle);
+      if (existsSync(record.path)) this.registry.set(record.slug, record);
+    }
+  }
+}
+
+function recordFromDisk(raw: Record<string, unknown>, style: PathStyle): InstallRecord {
+  const fallbackTime = new Date(0).toISOString();
+  const record: InstallRecord = {
+    slug: raw.slug as string,
+    branch: raw.branch as string,
+    version: raw.version as string,
+    path: normaliseRecordPath(raw.path as string, style),
+    exe: raw.exe as string,
+    launchArgs: [...(raw.launchArgs as string[])],
+    sizeBytes: typeof raw.sizeBytes === 'number' && Number.isFinite(raw.sizeBytes) ? raw.sizeBytes : 0,
+    installedAt: typeof raw.installedAt === 'string' ? raw.installedAt : fallbackTime,
+    updatedAt: typeof raw.updatedAt === 'string' ? raw.updatedAt : fallbackTime,
+    autoUpdate: raw.autoUpdate === true,
+  };
+  if (typeof raw.name === 'string') record.name = raw.name;
+  return record;
+}
+
+function copyRecord(record: InstallRecord): InstallRecord {
+  return { ...record, launchArgs: [...record.launchArgs] };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}

@@ -1,0 +1,348 @@
+// One install task: brings one game folder to match one build manifest.
+import { lstat, mkdir } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import type { Logger } from '../core/log';
+import type { PathStyle } from '../platform/types';
+import { ByteMeter, etaSeconds } from './byteMeter';
+import { diskSpaceProblem, freeSpaceOf } from './diskSpace';
+import { sha256File } from './fileDigest';
+import { downloadFile, makeExecutable, partialPathOf, type FileTransfer } from './fileDownload';
+import type { PreserveMatcherCache } from './preserve';
+import { removeStaleFiles } from './staleFiles';
+import type { BuildManifest, InstallProgress, InstallRecord, InstallTaskState, ManifestFile } from './types';
+
+export const MAX_WORKERS = 4;
+export const MAX_ATTEMPTS = 3;
+export const RETRY_STEP_MS = 1000;
+export const PROGRESS_INTERVAL_MS = 250;
+
+export interface InstallTaskOptions {
+  firstInstall: boolean;
+  autoUpdate: boolean;
+  name?: string;
+  shortcut: boolean;
+  installedAt?: string;
+}
+
+export interface InstallTaskDeps {
+  logger: Logger;
+  now: () => number;
+  pathStyle: PathStyle;
+  matchers: PreserveMatcherCache;
+  /** Space available to the user where the folder lives; null skips the check. */
+  freeSpace?: (folder: string) => Promise<number | null>;
+}
+
+export interface InstallTaskInit {
+  slug: string;
+  branch: string;
+  manifest: BuildManifest;
+  folder: string;
+  options: InstallTaskOptions;
+  onProgress: (progress: InstallProgress) => void;
+}
+
+export class InstallTask {
+  readonly slug: string;
+  readonly branch: string;
+  readonly manifest: BuildManifest;
+  readonly folder: string;
+  readonly options: InstallTaskOptions;
+  private readonly progress: InstallProgress;
+  private readonly meter: ByteMeter;
+  private readonly controller = new AbortController();
+  private cancelled = false;
+  private paused = false;
+  private failed = false;
+  private firstFailure: unknown = undefined;
+  private lastReportAt = Number.NEGATIVE_INFINITY;
+  private settleCompletion: () => void = () => undefined;
+  /** Settles when the run and the service's clean-up after it have ended; already settled until a run starts. */
+  completion: Promise<void> = Promise.resolve();
+
+  constructor(
+    init: InstallTaskInit,
+    private readonly deps: InstallTaskDeps,
+  ) {
+    this.slug = init.slug;
+    this.branch = init.branch;
+    this.manifest = init.manifest;
+    this.folder = init.folder;
+    this.options = init.options;
+    this.onProgress = init.onProgress;
+    this.meter = new ByteMeter(deps.now);
+    this.progress = {
+      slug: init.slug,
+      branch: init.branch,
+      version: init.manifest.version,
+      state: 'queued',
+      totalBytes: 0,
+      doneBytes: 0,
+      fileCount: init.manifest.files.length,
+      filesDone: 0,
+      speedBps: 0,
+      etaSeconds: 0,
+    };
+  }
+
+  private readonly onProgress: (progress: InstallProgress) => void;
+
+  get state(): InstallTaskState {
+    return this.progress.state;
+  }
+
+  snapshot(): InstallProgress {
+    return { ...this.progress };
+  }
+
+  announce(): void {
+    this.report(true);
+  }
+
+  /** Ends a task that is not running, as paused or cancelled. */
+  settle(state: 'paused' | 'cancelled'): void {
+    if (state === 'cancelled') this.cancelled = true;
+    else this.paused = true;
+    this.setState(state);
+  }
+
+  pause(): void {
+    if (this.progress.state !== 'preparing' && this.progress.state !== 'downloading') return;
+    this.paused = true;
+    this.controller.abort();
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    // In verifying nothing is in flight and the task goes on to done.
+    if (this.progress.state !== 'verifying') this.controller.abort();
+  }
+
+  /**
+   * Marks the start of a run; the service calls `finish` after its clean-up so that waiters see
+   * the folder in its final shape.
+   */
+  begin(): void {
+    this.completion = new Promise<void>((resolve) => {
+      this.settleCompletion = resolve;
+    });
+  }
+
+  finish(): void {
+    this.settleCompletion();
+  }
+
+  /** Performs the install; answers the record on success, null in every other outcome. Never rejects. */
+  async run(): Promise<InstallRecord | null> {
+    try {
+      this.setState('preparing');
+      await mkdir(this.folder, { recursive: true });
+      const pending: ManifestFile[] = [];
+      for (const file of this.manifest.files) {
+        if (this.stopRequested()) break;
+        if (await this.isInPlace(file)) this.progress.filesDone += 1;
+        else pending.push(file);
+      }
+      if (this.stopRequested()) return this.stopEarly();
+
+      this.progress.totalBytes = pending.reduce((sum, file) => sum + file.size, 0);
+      this.meter.doneBytes = 0;
+      this.progress.doneBytes = 0;
+      await this.checkDiskSpace(pending);
+
+      this.setState('downloading');
+      await this.downloadAll(pending);
+      if (this.stopRequested()) return this.stopEarly();
+
+      this.setState('verifying');
+      await removeStaleFiles(this.folder, {
+        listed: this.manifest.files.map((file) => file.path),
+        preserve: this.manifest.preserve,
+        pathStyle: this.deps.pathStyle,
+        matchers: this.deps.matchers,
+      });
+      await this.ensureExecutable();
+      const record = this.buildRecord();
+      this.setState('done');
+      return record;
+    } catch (error) {
+      this.controller.abort();
+      if (this.cancelled) this.setState('cancelled');
+      else if (this.paused) this.setState('paused');
+      else {
+        this.progress.error = messageOf(error);
+        this.deps.logger.error('installs', `${this.slug} install failed`, error);
+        this.setState('error');
+      }
+      return null;
+    }
+  }
+
+  private stopRequested(): boolean {
+    return this.cancelled || this.paused || this.failed;
+  }
+
+  private stopEarly(): null {
+    this.setState(this.cancelled ? 'cancelled' : 'paused');
+    return null;
+  }
+
+  private location(file: ManifestFile): string {
+    const target = join(this.folder, ...file.path.split('/'));
+    // Manifest paths are checked already; this keeps a slip elsewhere from writing outside the game folder.
+    if (!target.startsWith(this.folder.endsWith(sep) ? this.folder : this.folder + sep)) {
+      throw new Error(`${file.path}: not inside the game folder`);
+    }
+    return target;
+  }
+
+  private async isInPlace(file: ManifestFile): Promise<boolean> {
+    const target = this.location(file);
+    const info = await lstat(target).catch(() => null);
+    if (!info || !info.isFile() || info.size !== file.size) return false;
+    return (await sha256File(target, this.controller.signal).catch(() => null)) === file.sha256.toLowerCase();
+  }
+
+  private async checkDiskSpace(pending: ManifestFile[]): Promise<void> {
+    const free = await (this.deps.freeSpace ?? freeSpaceOf)(this.folder);
+    if (free === null) return;
+    let partialBytes = 0;
+    for (const file of pending) {
+      const info = await lstat(partialPathOf(this.location(file))).catch(() => null);
+      // A partial file larger than the listed size is thrown away, so it saves nothing.
+      if (info?.isFile() && info.size <= file.size) partialBytes += info.size;
+    }
+    const problem = diskSpaceProblem(this.progress.totalBytes, partialBytes, free);
+    if (problem) throw new Error(problem);
+  }
+
+  private async downloadAll(pending: ManifestFile[]): Promise<void> {
+    const queue = [...pending];
+    const workers = Math.max(1, Math.min(MAX_WORKERS, queue.length));
+    const outcomes = await Promise.allSettled(Array.from({ length: workers }, () => this.worker(queue)));
+    if (this.failed && !this.cancelled && !this.paused) throw this.firstFailure;
+    const unexpected = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (unexpected && !this.stopRequested()) throw unexpected.reason;
+  }
+
+  private async worker(queue: ManifestFile[]): Promise<void> {
+    while (queue.length > 0 && !this.stopRequested()) {
+      const file = queue.shift()!;
+      const transfer = this.transferFor(file);
+      for (let attempt = 1; ; attempt += 1) {
+        if (this.stopRequested()) return;
+        try {
+          await downloadFile(transfer);
+          break;
+        } catch (error) {
+          if (this.cancelled || this.paused) return;
+          if (attempt >= MAX_ATTEMPTS || this.failed) {
+            if (!this.failed) this.firstFailure = error;
+            this.failed = true;
+            this.controller.abort();
+            throw error;
+          }
+          // The next attempt counts the partial file again from its size.
+          transfer.takeBack();
+          await this.backOff(RETRY_STEP_MS * attempt);
+        }
+      }
+      this.progress.filesDone += 1;
+      this.report(false);
+    }
+  }
+
+  private transferFor(file: ManifestFile): FileTransfer & { takeBack(): void } {
+    let counted = 0;
+    const target = this.location(file);
+    return {
+      file,
+      target,
+      manifest: this.manifest,
+      signal: this.controller.signal,
+      executable: this.deps.pathStyle === 'posix' && file.path === this.manifest.exe,
+      stopRequested: () => this.cancelled || this.paused,
+      started: () => {
+        this.progress.currentFile = file.path;
+      },
+      account: (amount: number) => {
+        counted += amount;
+        this.account(amount);
+      },
+      takeBack: () => {
+        this.account(-counted);
+        counted = 0;
+      },
+    };
+  }
+
+  private backOff(ms: number): Promise<void> {
+    const signal = this.controller.signal;
+    return new Promise((resolve) => {
+      if (signal.aborted) return resolve();
+      const done = (): void => {
+        clearTimeout(timer);
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      signal.addEventListener('abort', done, { once: true });
+    });
+  }
+
+  private async ensureExecutable(): Promise<void> {
+    if (this.deps.pathStyle !== 'posix') return;
+    const exe = this.location({ path: this.manifest.exe, size: 0, sha256: '' });
+    const info = await lstat(exe).catch(() => null);
+    if (info?.isFile()) await makeExecutable(exe);
+  }
+
+  private buildRecord(): InstallRecord {
+    const now = new Date(this.deps.now()).toISOString();
+    const record: InstallRecord = {
+      slug: this.slug,
+      branch: this.branch,
+      version: this.manifest.version,
+      path: this.folder,
+      exe: this.manifest.exe,
+      launchArgs: [...(this.manifest.launchArgs ?? [])],
+      sizeBytes: this.manifest.files.reduce((sum, file) => sum + file.size, 0),
+      installedAt: this.options.installedAt ?? now,
+      updatedAt: now,
+      autoUpdate: this.options.autoUpdate,
+    };
+    if (this.options.name !== undefined) record.name = this.options.name;
+    return record;
+  }
+
+  private account(amount: number): void {
+    this.meter.add(amount);
+    this.progress.doneBytes = this.meter.doneBytes;
+    this.progress.speedBps = this.meter.speedBps();
+    this.progress.etaSeconds = etaSeconds(this.progress.totalBytes, this.progress.doneBytes, this.progress.speedBps);
+    this.report(false);
+  }
+
+  private setState(state: InstallTaskState): void {
+    if (state !== 'downloading') {
+      this.progress.speedBps = 0;
+      this.progress.etaSeconds = 0;
+      delete this.progress.currentFile;
+    }
+    this.progress.state = state;
+    this.report(true);
+  }
+
+  /** State changes report at once; counters at most every PROGRESS_INTERVAL_MS, the rest dropped. */
+  private report(immediate: boolean): void {
+    const now = this.deps.now();
+    if (!immediate && now - this.lastReportAt < PROGRESS_INTERVAL_MS) return;
+    this.lastReportAt = now;
+    this.onProgress({ ...this.progress });
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return String(error) || 'The install failed.';
+}
