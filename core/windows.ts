@@ -1,0 +1,28 @@
+// What the main window may open, and what happens when the launcher's windows go away.
+
+/** A page's request for a new window never opens one inside the launcher. */
+export function newWindowTarget(url: string): 'default browser' | 'dropped' {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'dropped';
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? 'default browser' : 'dropped';
+}
+
+export interface ClosedWindowsContext {
+  quitting: boolean;
+  closeToTray: boolean;
+  platform: NodeJS.Platform;
+}
+
+/**
+ * After the last window went away: quit, unless close-to-tray keeps the launcher in the tray,
+ * or on macOS, where applications stay open without windows.
+ */
+export function afterAllWindowsClosed(context: ClosedWindowsContext): 'quit' | 'keep running' {
+  if (context.quitting) return 'keep running';
+  if (context.closeToTray || context.platform === 'darwin') return 'keep running';
+  return 'quit';
+}

@@ -1,0 +1,300 @@
+// The launcher's windows in a Chromium-family browser, driven over the DevTools protocol by playwright-core.
+import { chromium } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route, Request } from 'playwright-core';
+import type { WindowAction, WindowHost } from '../types';
+import { browserFlags, MIN_WINDOW_SIZE } from './launchOptions';
+import { prepareProfile } from './profile';
+
+export const MAIN_WINDOW_ID = 'main';
+export const BRIDGE_BINDING = '__orvanBridge';
+export const EVENT_NAME = 'orvan:event';
+const RESIZE_BINDING = '__orvanWindowResized';
+/** A new window that never navigates anywhere is closed after this. */
+const BLANK_POPUP_GRACE_MS = 5_000;
+
+/** Who called a binding, as far as the core needs to know. */
+export interface BindingSource {
+  /** The launcher window the call came from, or null for any other page. */
+  windowId: string | null;
+  isMainFrame: boolean;
+  frameUrl: string;
+}
+
+export interface MainWindowPolicy {
+  /** Whether the main window may navigate its own top frame to `url`. */
+  allowNavigation(url: string): boolean;
+  /** A page asked for a new window at `url`; the launcher never opens it itself. */
+  newWindowRequested(url: string): void;
+}
+
+export interface ChromiumWindowHostOptions {
+  executablePath: string;
+  headless: boolean;
+  /** The profile folder of the main window's browsing storage. */
+  profileDir: string;
+  appAddress: string;
+  isRoot: boolean;
+  debuggingPort: number | null;
+  policy: MainWindowPolicy;
+  bridge: (source: BindingSource, request: unknown) => Promise<unknown>;
+  /** Called once each time the main window has gone away (closed by the player, by the core, or the browser ended). */
+  onMainClosed: () => void;
+  onError: (message: string, error: unknown) => void;
+}
+
+interface OpenWindow {
+  page: Page;
+  /** Events go out one after another, in the order the core sent them. */
+  delivery: Promise<void>;
+  session?: Promise<CDPSession>;
+}
+
+interface MainState {
+  context: BrowserContext;
+  window: OpenWindow;
+  closed: boolean;
+}
+
+export class ChromiumWindowHost implements WindowHost {
+  private main: MainState | null = null;
+  private opening: Promise<void> | null = null;
+  private readonly extraWindows = new Map<string, OpenWindow>();
+  private readonly popupTimers = new Set<NodeJS.Timeout>();
+  private stopped = false;
+
+  constructor(private readonly options: ChromiumWindowHostOptions) {}
+
+  windowIds(): string[] {
+    return [...(this.main && !this.main.closed ? [MAIN_WINDOW_ID] : []), ...this.extraWindows.keys()];
+  }
+
+  /** Opens the main window when there is none; resolves once its page is loaded. */
+  openMain(): Promise<void> {
+    if (this.main && !this.main.closed) return Promise.resolve();
+    this.opening ??= this.launchMain().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  async showMain(): Promise<void> {
+    if (!this.main || this.main.closed) return this.openMain();
+    const window = this.main.window;
+    const bounds = await this.windowBounds(window);
+    if (bounds.state === 'minimized') await this.setWindowState(window, bounds.windowId, 'normal');
+    await window.page.bringToFront();
+  }
+
+  async act(windowId: string, action: WindowAction): Promise<void> {
+    const window = this.windowById(windowId);
+    if (!window) return;
+    if (action === 'close') {
+      if (windowId === MAIN_WINDOW_ID) await this.closeMain();
+      else await window.page.close();
+      return;
+    }
+    const bounds = await this.windowBounds(window);
+    if (action === 'minimize') await this.setWindowState(window, bounds.windowId, 'minimized');
+    else await this.setWindowState(window, bounds.windowId, bounds.state === 'maximized' ? 'normal' : 'maximized');
+  }
+
+  async hasFocus(): Promise<boolean> {
+    const answers = await Promise.all(
+      this.openWindows().map((window) => window.page.evaluate(() => document.hasFocus()).catch(() => false)),
+    );
+    return answers.some(Boolean);
+  }
+
+  /** Sends a pushed event to every launcher window that shows the launcher's own page. */
+  dispatch(event: string, payload: unknown, isLauncherPage: (url: string) => boolean): void {
+    for (const target of this.openWindows()) {
+      if (target.page.isClosed() || !isLauncherPage(target.page.url())) continue;
+      target.delivery = target.delivery
+        .then(() =>
+          target.page.evaluate(
+            ([name, detail]) => {
+              window.dispatchEvent(new CustomEvent(name, { detail }));
+            },
+            [EVENT_NAME, { event, payload }] as const,
+          ),
+        )
+        .catch((error: unknown) => {
+          if (!target.page.isClosed()) this.options.onError('event delivery failed', error);
+        });
+    }
+  }
+
+  /** Lets another launcher window (the checkout window) count for focus and window actions. */
+  addWindow(windowId: string, page: Page): () => void {
+    const entry: OpenWindow = { page, delivery: Promise.resolve() };
+    this.extraWindows.set(windowId, entry);
+    const remove = () => {
+      if (this.extraWindows.get(windowId) === entry) this.extraWindows.delete(windowId);
+    };
+    page.once('close', remove);
+    return remove;
+  }
+
+  /** Closes every window and the browser; nothing opens again afterwards. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const timer of this.popupTimers) clearTimeout(timer);
+    this.popupTimers.clear();
+    await this.opening?.catch(() => undefined);
+    await this.closeMain();
+  }
+
+  private async closeMain(): Promise<void> {
+    const main = this.main;
+    if (!main) return;
+    // A browser window cannot hide; closing it ends this browser, and showing the window starts it again.
+    await main.context.close().catch((error: unknown) => this.options.onError('closing the window failed', error));
+    this.mainGone(main);
+  }
+
+  private async launchMain(): Promise<void> {
+    if (this.stopped) throw new Error('The launcher is quitting.');
+    const { options } = this;
+    prepareProfile(options.profileDir);
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: null,
+      // The binding and the fences must be in place before the launcher's page runs, so the window starts blank.
+      args: browserFlags({ appAddress: 'about:blank', isRoot: options.isRoot, debuggingPort: options.debuggingPort }),
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const main: MainState = { context, window: { page, delivery: Promise.resolve() }, closed: false };
+      await context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) =>
+        options.bridge(this.describeSource(source.page, source.frame), request),
+      );
+      await context.exposeBinding(RESIZE_BINDING, (source) =>
+        source.page === page && source.frame === page.mainFrame() ? this.keepMinimumSize(main.window) : undefined,
+      );
+      await context.addInitScript({ content: keepMinimumSizeScript });
+      await context.route('**/*', (route, request) => this.fence(route, request, main));
+      context.on('page', (popup) => this.watchPopup(popup, page));
+      page.once('close', () => this.mainGone(main));
+      context.once('close', () => this.mainGone(main));
+      this.main = main;
+      await page.goto(options.appAddress, { waitUntil: 'load' });
+    } catch (error) {
+      this.main = null;
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private mainGone(main: MainState): void {
+    if (main.closed) return;
+    main.closed = true;
+    if (this.main === main) this.main = null;
+    void main.context.close().catch(() => undefined);
+    if (!this.stopped) this.options.onMainClosed();
+  }
+
+  private describeSource(page: Page, frame: { url(): string }): BindingSource {
+    const main = this.main;
+    let windowId: string | null = null;
+    if (main && !main.closed && page === main.window.page) windowId = MAIN_WINDOW_ID;
+    return { windowId, isMainFrame: frame === page.mainFrame(), frameUrl: frame.url() };
+  }
+
+  /** Top-level navigations of the main window stay on the launcher's page; new windows never open here. */
+  private async fence(route: Route, request: Request, main: MainState): Promise<void> {
+    if (!request.isNavigationRequest()) return route.continue();
+    let frame;
+    try {
+      frame = request.frame();
+    } catch {
+      return route.continue();
+    }
+    if (frame.parentFrame()) return route.continue();
+    const url = request.url();
+    if (frame.page() === main.window.page) {
+      if (this.options.policy.allowNavigation(url)) return route.continue();
+      return route.abort('aborted');
+    }
+    await route.abort('aborted');
+    await frame
+      .page()
+      .close()
+      .catch(() => undefined);
+    this.options.policy.newWindowRequested(url);
+  }
+
+  private watchPopup(popup: Page, mainPage: Page): void {
+    if (popup === mainPage) return;
+    for (const window of this.extraWindows.values()) if (window.page === popup) return;
+    const timer = setTimeout(() => {
+      this.popupTimers.delete(timer);
+      void popup.close().catch(() => undefined);
+    }, BLANK_POPUP_GRACE_MS);
+    this.popupTimers.add(timer);
+    popup.once('close', () => {
+      clearTimeout(timer);
+      this.popupTimers.delete(timer);
+    });
+  }
+
+  private windowById(windowId: string): OpenWindow | null {
+    if (windowId === MAIN_WINDOW_ID) return this.main && !this.main.closed ? this.main.window : null;
+    return this.extraWindows.get(windowId) ?? null;
+  }
+
+  private openWindows(): OpenWindow[] {
+    return [...(this.main && !this.main.closed ? [this.main.window] : []), ...this.extraWindows.values()];
+  }
+
+  private session(window: OpenWindow): Promise<CDPSession> {
+    window.session ??= window.page.context().newCDPSession(window.page);
+    return window.session;
+  }
+
+  private async windowBounds(
+    window: OpenWindow,
+  ): Promise<{ windowId: number; state: string; width: number; height: number }> {
+    const session = await this.session(window);
+    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+    return { windowId, state: bounds.windowState ?? 'normal', width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  private async setWindowState(
+    window: OpenWindow,
+    windowId: number,
+    windowState: 'normal' | 'minimized' | 'maximized',
+  ): Promise<void> {
+    const session = await this.session(window);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+  }
+
+  /** App windows have no minimum size of their own; a window dragged smaller is put back to the minimum. */
+  private async keepMinimumSize(window: OpenWindow): Promise<void> {
+    const bounds = await this.windowBounds(window);
+    if (bounds.state !== 'normal') return;
+    if (bounds.width >= MIN_WINDOW_SIZE.width && bounds.height >= MIN_WINDOW_SIZE.height) return;
+    const session = await this.session(window);
+    await session.send('Browser.setWindowBounds', {
+      windowId: bounds.windowId,
+      bounds: {
+        width: Math.max(bounds.width, MIN_WINDOW_SIZE.width),
+        height: Math.max(bounds.height, MIN_WINDOW_SIZE.height),
+      },
+    });
+  }
+}
+
+/** Runs in every page before its own scripts: reports the end of a resize of the top window. */
+const keepMinimumSizeScript = `
+if (window === window.top) {
+  let timer;
+  window.addEventListener('resize', () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const report = window[${JSON.stringify(RESIZE_BINDING)}];
+      if (typeof report === 'function') report().catch(() => undefined);
+    }, 300);
+  });
+}
+`;
