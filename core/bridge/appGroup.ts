@@ -1,0 +1,108 @@
+// The `app` group: version, settings, opening addresses and folders, the folder chooser, the install folder
+// check, window actions and deep links.
+import type { ProtectedFolders } from '../../installs/folderRules';
+import { hostPathStyle, installFolderProblem } from '../../installs/folderRules';
+import type { AppShell, FolderPicker, OsShell, PathStyle, WindowAction, WindowHost } from '../../platform/types';
+import type { DeepLinkQueue } from '../deepLinks';
+import { describeError } from '../log';
+import type { Logger } from '../log';
+import type { Settings } from '../types';
+import { cleanSettingsPatch, isRecord, openableFolder, str } from './checks';
+import type { BridgeRegistry } from './registry';
+
+export const ALLOWED_EXTERNAL_SCHEMES: readonly string[] = ['https:', 'http:', 'mailto:'];
+export const DEFAULT_PICK_TITLE = 'Choose the games folder';
+export const MAX_PICK_TITLE = 80;
+const WINDOW_ACTIONS: readonly WindowAction[] = ['minimize', 'maximize', 'close'];
+
+export interface AppGroupDeps {
+  settings: { get(): Settings; update(patch: Partial<Settings>): Settings };
+  appShell: AppShell;
+  osShell: OsShell;
+  folderPicker: FolderPicker;
+  windows: WindowHost;
+  deepLinks: DeepLinkQueue;
+  logger: Logger;
+  /** The core's protected folders, built afresh for every check. */
+  protectedFolders: () => ProtectedFolders;
+  /** The `logs` folder of the user data folder. */
+  logFolder: string;
+  /** The folder of every install record. */
+  installFolders: () => readonly string[] | Promise<readonly string[]>;
+  /** Every Steam library folder and Steam game folder; may fail, and then they are left out. */
+  steamFolders: () => Promise<readonly string[]>;
+  /** Switches the self-updater's automatic downloads; absent until there is an updater. */
+  setUpdaterAutoDownload?: (on: boolean) => void;
+  style?: PathStyle;
+}
+
+/** Registers the `app` operations and forwards pushed deep links as events; the answer ends the forwarding. */
+export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): () => void {
+  const style = deps.style ?? hostPathStyle();
+
+  const launcherFolders = async (): Promise<string[]> => {
+    const folders = [deps.settings.get().installRoot, deps.logFolder, ...(await deps.installFolders())];
+    try {
+      folders.push(...(await deps.steamFolders()));
+    } catch (error) {
+      deps.logger.warn('app', 'steam folders left out of the openable folders', { error: describeError(error) });
+    }
+    return folders;
+  };
+
+  registry.handle('app', 'version', () => deps.appShell.version);
+
+  registry.handle('app', 'settings', () => deps.settings.get());
+
+  registry.handle('app', 'setSettings', async ([patch]) => {
+    if (!isRecord(patch)) throw new Error('settings patch must be an object');
+    const clean = cleanSettingsPatch(patch, deps.protectedFolders, style);
+    const next = deps.settings.update(clean);
+    // Applied whenever the key is sent, so a login item lost outside the launcher comes back.
+    if (clean.launchOnStartup !== undefined) await deps.appShell.setLoginItem(clean.launchOnStartup);
+    if (clean.autoUpdate !== undefined) deps.setUpdaterAutoDownload?.(clean.autoUpdate);
+    return next;
+  });
+
+  registry.handle('app', 'openExternal', async ([address]) => {
+    const text = str(address, 'url', 2048);
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error('That address is not a valid web address.');
+    }
+    if (!ALLOWED_EXTERNAL_SCHEMES.includes(url.protocol)) throw new Error(`refusing to open ${url.protocol}`);
+    await deps.osShell.openExternal(url.href);
+  });
+
+  registry.handle('app', 'openPath', async ([folder]) => {
+    const target = await openableFolder(folder, launcherFolders);
+    await deps.osShell.openPath(target);
+  });
+
+  registry.handle('app', 'pickFolder', async ([current, title], caller) => {
+    const ids = deps.windows.windowIds();
+    const windowId = ids.includes(caller.windowId) ? caller.windowId : ids[0];
+    const chosen = await deps.folderPicker.pickFolder({
+      title: typeof title === 'string' && title.trim() && title.length <= MAX_PICK_TITLE ? title : DEFAULT_PICK_TITLE,
+      startFolder: typeof current === 'string' && current ? current : deps.settings.get().installRoot,
+      ...(windowId === undefined ? {} : { windowId }),
+    });
+    return typeof chosen === 'string' && chosen ? chosen : null;
+  });
+
+  registry.handle('app', 'checkInstallFolder', ([folder]) =>
+    typeof folder === 'string' ? installFolderProblem(folder, deps.protectedFolders(), style) : 'Choose a folder.',
+  );
+
+  registry.handle('app', 'window', async ([action], caller) => {
+    if (!WINDOW_ACTIONS.includes(action as WindowAction)) return;
+    if (!deps.windows.windowIds().includes(caller.windowId)) return;
+    await deps.windows.act(caller.windowId, action as WindowAction);
+  });
+
+  registry.handle('app', 'takeDeepLink', () => deps.deepLinks.take());
+
+  return deps.deepLinks.onLink((link) => registry.emit('app.deepLink', link));
+}
