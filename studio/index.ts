@@ -1,0 +1,193 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildsRoutes, BUILDS_PREFIX } from './builds/routes';
+import { initialBuilds } from './builds/definitions';
+import { BuildStore } from './builds/store';
+import { Counters } from './control/counters';
+import { FaultBook } from './control/faults';
+import { MaintenanceBoard } from './control/maintenance';
+import { StatusBoard } from './control/statusBoard';
+import { createControl, type StudioControl } from './control/studioControl';
+import { startControlServer } from './control/server';
+import {
+  closeService,
+  reservePort,
+  startService,
+  type ReservedPort,
+  type RunningService,
+  type ServiceControls,
+} from './http/service';
+import { AccountBook, defaultDemoAccounts, type DemoAccounts } from './identity/accounts';
+import { createAuthenticator } from './identity/guard';
+import { LaunchCodes } from './identity/launchCodes';
+import { identityPages } from './identity/pages';
+import { identityRoutes } from './identity/routes';
+import { AttemptThrottle } from './identity/throttle';
+import { TokenService } from './identity/tokens';
+import { mediaRoutes } from './media/routes';
+import { buildCatalog, launchClientOf } from './shop/catalog';
+import { Libraries } from './shop/library';
+import { shopRoutes } from './shop/routes';
+import { SANDBOX_RELEASE_PUBLIC_KEY } from './sandboxReleaseKey';
+import { SERVICE_NAMES, type ServiceName, type StudioEnv, type StudioOptions, type StudioUrls } from './types';
+import { seedAccounts } from './world';
+
+export type { StudioOptions, StudioUrls, StudioEnv, ServiceName, BuildSize, ChatTiming } from './types';
+export type { StudioControl } from './control/studioControl';
+export type { FaultRule, ActiveFault } from './control/faults';
+export type { MaintenanceSetting } from './control/maintenance';
+export type { StatusWindowInput } from './control/statusBoard';
+export type { CounterName, CounterSnapshot } from './control/counters';
+export type { PublishOptions, PublishedBuild } from './builds/store';
+export type { BuildFileSpec } from './builds/generate';
+export type { DemoAccount, DemoAccounts } from './identity/accounts';
+export { totp } from './identity/totp';
+export { parseLaunchRecord, LAUNCH_RECORD_FILE, type LaunchRecord } from './builds/demoGame';
+export { verifyDetached } from './builds/signing';
+export { SANDBOX_RELEASE_PUBLIC_KEY } from './sandboxReleaseKey';
+export { connectControl, type RemoteControl } from './control/client';
+
+export interface Studio {
+  /** Base URL per launcher setting (`buildsUrl` has a path). */
+  urls: StudioUrls;
+  /** The same URLs as the launcher's `ORVAN_*_URL` environment variables. */
+  env: StudioEnv;
+  /** Base URL of the loopback control API (see README). */
+  controlUrl: string;
+  /** The placeholder image service. */
+  mediaUrl: string;
+  /** The launcher release feed (JSON). */
+  releaseFeedUrl: string;
+  control: StudioControl;
+  /** Raw Ed25519 public key (base64) that verifies every manifest signature. */
+  publicKey: string;
+  accounts: DemoAccounts;
+  /** Folder that holds the generated build files. */
+  dataFolder: string;
+  stop(): Promise<void>;
+}
+
+export function envFromUrls(urls: StudioUrls): StudioEnv {
+  return {
+    ORVAN_IDENTITY_URL: urls.identityUrl,
+    ORVAN_SHOP_URL: urls.shopUrl,
+    ORVAN_CMS_URL: urls.cmsUrl,
+    ORVAN_CHAT_URL: urls.chatUrl,
+    ORVAN_BUILDS_URL: urls.buildsUrl,
+    ORVAN_SHOP_WEB_URL: urls.shopWebUrl,
+    ORVAN_SITE_URL: urls.siteUrl,
+    ORVAN_SUPPORT_API_URL: urls.supportApiUrl,
+    ORVAN_SUPPORT_URL: urls.supportUrl,
+  };
+}
+
+/** Starts every sandbox service on 127.0.0.1 with random ports. */
+export async function startStudio(options: StudioOptions = {}): Promise<Studio> {
+  const now = options.now ?? Date.now;
+  const startedAt = now();
+  const ownsDataFolder = !options.dataFolder;
+  const dataFolder = options.dataFolder ?? (await mkdtemp(join(tmpdir(), 'kelmor-studio-')));
+  const controls: ServiceControls = {
+    faults: new FaultBook(),
+    maintenance: new MaintenanceBoard(),
+    counters: new Counters(),
+  };
+  const running: RunningService[] = [];
+  const reserved: ReservedPort[] = [];
+  const stoppers: Array<() => Promise<void> | void> = [];
+
+  const stop = async (): Promise<void> => {
+    for (const stopper of stoppers.splice(0).reverse()) await stopper();
+    await Promise.all(running.splice(0).map(closeService));
+    // Ports whose service never started (a failed start) are closed here.
+    for (const port of reserved.splice(0)) if (port.server.listening) port.server.close();
+    if (ownsDataFolder) await rm(dataFolder, { recursive: true, force: true });
+  };
+
+  try {
+    const ports = Object.fromEntries(
+      await Promise.all(SERVICE_NAMES.map(async (name) => [name, await reservePort(name)] as const)),
+    ) as Record<ServiceName, Awaited<ReturnType<typeof reservePort>>>;
+    reserved.push(...Object.values(ports));
+    const origin = (name: ServiceName): string => ports[name].origin;
+    const urls: StudioUrls = {
+      identityUrl: origin('identity'),
+      shopUrl: origin('shop'),
+      cmsUrl: origin('cms'),
+      chatUrl: origin('chat'),
+      buildsUrl: `${origin('builds')}${BUILDS_PREFIX}`,
+      shopWebUrl: origin('shopWeb'),
+      siteUrl: origin('site'),
+      supportApiUrl: origin('support'),
+      supportUrl: origin('supportSite'),
+    };
+    const mediaUrl = origin('media');
+    const releaseFeedUrl = `${urls.siteUrl}/launcher/releases.json`;
+
+    const demo = defaultDemoAccounts();
+    const accounts = new AccountBook((id) => `${mediaUrl}/avatars/${id}.svg`);
+    const catalog = buildCatalog(mediaUrl, urls.siteUrl, startedAt);
+    const libraries = new Libraries(() => catalog.products, now);
+    seedAccounts(accounts, libraries, catalog, demo);
+    const secret = options.jwtSecret ?? process.env.STUDIO_JWT_SECRET ?? randomBytes(32).toString('base64url');
+    const tokens = new TokenService(secret, options.accessTokenLifetimeSeconds ?? 900, now, controls.counters);
+    const throttle = new AttemptThrottle(options.maxFailedLogins ?? 5, now);
+    const launchCodes = new LaunchCodes(now);
+    const auth = createAuthenticator(tokens, accounts);
+    const launchClients = new Set(catalog.games.map((game) => launchClientOf(game.slug)));
+    const builds = new BuildStore(dataFolder, urls.buildsUrl, now);
+    for (const definition of initialBuilds(options.buildSize ?? 'small', options.demoGameRunSeconds ?? 0)) {
+      await builds.publish(definition);
+    }
+    const status = new StatusBoard();
+    const sandboxOrigins = SERVICE_NAMES.map(origin);
+
+    const start = async (name: ServiceName, routes: Parameters<typeof startService>[2]): Promise<void> => {
+      running.push(await startService(ports[name], controls, routes));
+    };
+    await start('identity', (app) => {
+      identityRoutes(app, {
+        accounts,
+        tokens,
+        throttle,
+        launchCodes,
+        auth,
+        counters: controls.counters,
+        launchClients: () => launchClients,
+        now,
+      });
+      identityPages(app, { accounts, tokens, auth, throttle, urls, sandboxOrigins });
+    });
+    await start('shop', (app) => shopRoutes(app, { catalog, libraries, auth, counters: controls.counters }));
+    await start('builds', (app) => buildsRoutes(app, builds));
+    await start('media', (app) => mediaRoutes(app, accounts));
+    for (const name of ['cms', 'chat', 'support', 'shopWeb', 'site', 'supportSite'] as const) {
+      await start(name, () => undefined);
+    }
+
+    const control = createControl(
+      { ...controls, status, builds, accounts, libraries, catalog, tokens, throttle },
+      urls.buildsUrl,
+    );
+    const controlServer = await startControlServer(control);
+    stoppers.push(() => controlServer.close());
+
+    return {
+      urls,
+      env: envFromUrls(urls),
+      controlUrl: controlServer.url,
+      mediaUrl,
+      releaseFeedUrl,
+      control,
+      publicKey: SANDBOX_RELEASE_PUBLIC_KEY,
+      accounts: demo,
+      dataFolder,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

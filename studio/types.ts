@@ -1,0 +1,79 @@
+/** One HTTP service of the sandbox; each listens on its own port. */
+export type ServiceName =
+  'identity' | 'shop' | 'cms' | 'chat' | 'support' | 'builds' | 'shopWeb' | 'site' | 'supportSite' | 'media';
+
+export const SERVICE_NAMES: readonly ServiceName[] = [
+  'identity',
+  'shop',
+  'cms',
+  'chat',
+  'support',
+  'builds',
+  'shopWeb',
+  'site',
+  'supportSite',
+  'media',
+];
+
+/** The launcher's service URL settings, as the sandbox answers them. */
+export interface StudioUrls {
+  identityUrl: string;
+  shopUrl: string;
+  cmsUrl: string;
+  chatUrl: string;
+  buildsUrl: string;
+  shopWebUrl: string;
+  siteUrl: string;
+  supportApiUrl: string;
+  supportUrl: string;
+}
+
+export interface StudioEnv {
+  ORVAN_IDENTITY_URL: string;
+  ORVAN_SHOP_URL: string;
+  ORVAN_CMS_URL: string;
+  ORVAN_CHAT_URL: string;
+  ORVAN_BUILDS_URL: string;
+  ORVAN_SHOP_WEB_URL: string;
+  ORVAN_SITE_URL: string;
+  ORVAN_SUPPORT_API_URL: string;
+  ORVAN_SUPPORT_URL: string;
+}
+
+export type BuildSize = 'small' | 'large';
+
+export interface ChatTiming {
+  /** Pause before a demo friend answers a direct message. */
+  replyMs: number;
+  /** After a player connects, a demo friend comes online this much later. */
+  friendOnlineMs: number;
+  /** Period of demo friends changing games and of guild chatter. */
+  activityMs: number;
+  /** Pause before a demo player accepts a friend request sent to them. */
+  acceptMs: number;
+}
+
+export interface StudioOptions {
+  /** Lifetime of access tokens in seconds (default 900). */
+  accessTokenLifetimeSeconds?: number;
+  /** Where generated build files live (default: a new temporary folder, removed by `stop`). */
+  dataFolder?: string;
+  /** 'small' (default) or 'large' builds for benchmarks. */
+  buildSize?: BuildSize;
+  /** How long the demo game runs before it exits by itself; 0 (default) runs until killed. */
+  demoGameRunSeconds?: number;
+  /** Secret that signs access tokens (default: random per start; env STUDIO_JWT_SECRET). */
+  jwtSecret?: string;
+  /** Failed sign-in attempts per account within a minute before answers turn 429 (default 5). */
+  maxFailedLogins?: number;
+  /** Demo friends' pacing; defaults suit people, tests pass shorter ones. */
+  chatTiming?: Partial<ChatTiming>;
+  /** Wall clock in milliseconds (default Date.now). */
+  now?: () => number;
+}
+
+/** Everything a service module gets from the composition root. */
+export interface ServiceUrls extends StudioUrls {
+  mediaUrl: string;
+  releaseFeedUrl: string;
+}
