@@ -97,6 +97,8 @@ describe('createLogger', () => {
     const log = createLogger(join(blocker, 'logs'));
     expect(() => log.info('app', 'lost')).not.toThrow();
     expect(log.tail()).toBe('');
+    const brokenClock = createLogger(dir, undefined, () => NaN);
+    expect(() => brokenClock.warn('app', 'no time')).not.toThrow();
   });
 });
 

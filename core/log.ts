@@ -114,8 +114,8 @@ class FileLogger implements Logger {
   }
 
   private write(level: LogLevel, scope: string, message: string, data: LogData | undefined): void {
-    const line = formatLogLine(this.now(), level, scope, message, data);
     try {
+      const line = formatLogLine(this.now(), level, scope, message, data);
       mkdirSync(this.dir, { recursive: true });
       const size = sizeOf(this.path);
       if (size !== undefined && size + Buffer.byteLength(line, 'utf8') > this.maxBytes) {

@@ -74,6 +74,10 @@ describe('install folder rules, Windows paths', () => {
     expect(installFolderProblem(candidate, folders, 'win32')).toBeNull();
   });
 
+  it('treats a value that is not a text as no folder', () => {
+    expect(installFolderProblem(undefined as unknown as string, folders, 'win32')).toBe(EMPTY);
+  });
+
   it('tests every under folder before any exact one', () => {
     const overlapping: ProtectedFolders = { exact: ['D:\\Games'], under: ['D:\\'] };
     expect(installFolderProblem('D:\\Games', overlapping, 'win32')).toBe('Games cannot be installed under D:\\.');

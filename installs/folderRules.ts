@@ -76,7 +76,8 @@ export function installFolderProblem(
   style: PathStyle = hostPathStyle(),
 ): string | null {
   const rules = RULES[style];
-  const text = candidate.trim();
+  // Folders read back from files may be anything; they must not throw here.
+  const text = typeof candidate === 'string' ? candidate.trim() : '';
   if (!text) return FOLDER_MESSAGES.empty;
   if (!rules.isFullPath(text)) return FOLDER_MESSAGES.notFullPath[style];
   if (rules.hasBadCharacters(text)) return FOLDER_MESSAGES.badCharacters[style];

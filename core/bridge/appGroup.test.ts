@@ -172,7 +172,7 @@ describe('openExternal', () => {
     ['ftp://files.example/x', 'refusing to open ftp:'],
     ['javascript:alert(1)', 'refusing to open javascript:'],
     ['steam://run/570', 'refusing to open steam:'],
-    ['not a url', 'That address is not a valid web address.'],
+    ['not a url', 'That address is not valid.'],
     ['', 'url must be a string'],
     [`https://a.example/${'x'.repeat(2048)}`, 'url must be a string'],
   ])('refuses %s', async (address, message) => {

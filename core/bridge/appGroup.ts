@@ -70,7 +70,7 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
     try {
       url = new URL(text);
     } catch {
-      throw new Error('That address is not a valid web address.');
+      throw new Error('That address is not valid.');
     }
     if (!ALLOWED_EXTERNAL_SCHEMES.includes(url.protocol)) throw new Error(`refusing to open ${url.protocol}`);
     await deps.osShell.openExternal(url.href);
