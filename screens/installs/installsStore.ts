@@ -94,27 +94,40 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
           api.play.onChange((running) => set({ running })),
           api.play.onStats((stats) => set({ stats })),
         );
-        await get().refresh();
+        // A failed first read leaves the empty lists; events and the next finished task fill them in.
+        await get()
+          .refresh()
+          .catch(() => undefined);
       },
 
       async refresh() {
         const api = deps.api();
         const startedAt = eventSeq;
-        const [records, tasks, running, stats] = await Promise.all([
+        const [records, tasks, running, stats] = await Promise.allSettled([
           api.installs.list(),
           api.installs.tasks(),
           api.play.running(),
           api.play.stats(),
         ]);
+        // Each answer that arrived replaces its field, so one failing group does not hide the others.
         set((state) => {
-          const next: Record<string, InstallProgress> = {};
-          for (const task of tasks) next[task.slug] = task;
-          for (const [slug, seq] of lastEventSeq) {
-            const current = state.tasks[slug];
-            if (seq > startedAt && current) next[slug] = current;
+          const next: Partial<InstallsState> = {};
+          if (records.status === 'fulfilled') next.records = records.value;
+          if (running.status === 'fulfilled') next.running = running.value;
+          if (stats.status === 'fulfilled') next.stats = stats.value;
+          if (tasks.status === 'fulfilled') {
+            const bySlug: Record<string, InstallProgress> = {};
+            for (const task of tasks.value) bySlug[task.slug] = task;
+            for (const [slug, seq] of lastEventSeq) {
+              const current = state.tasks[slug];
+              if (seq > startedAt && current) bySlug[slug] = current;
+            }
+            next.tasks = bySlug;
           }
-          return { records, tasks: next, running, stats };
+          return next;
         });
+        const failed = [records, tasks, running, stats].find((answer) => answer.status === 'rejected');
+        if (failed) throw failed.reason;
       },
 
       async uninstall(slug) {

@@ -2,6 +2,9 @@
 // or function. The frame draws nothing (or does nothing) for an empty slot.
 import { createContext, useContext } from 'react';
 import type { ComponentType } from 'react';
+import { DownloadsMenu } from '../installs/DownloadsMenu';
+import { useInstalls } from '../installs/useInstalls';
+import { FavoritesBar } from '../library/FavoritesBar';
 
 export interface FrameSlots {
   /** The downloads menu in the title bar. */
@@ -23,13 +26,13 @@ export interface FrameSlots {
 }
 
 export const frameSlots: FrameSlots = {
-  DownloadsMenu: null,
-  FavoritesBar: null,
+  DownloadsMenu,
+  FavoritesBar,
   FriendsSidebar: null,
   FriendsRail: null,
   DeepLinkHandler: null,
   bootSocial: null,
-  bootInstalls: null,
+  bootInstalls: () => void useInstalls.getState().boot(),
   showFriendsList: null,
 };
 

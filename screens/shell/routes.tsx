@@ -1,16 +1,16 @@
 // The routes of the frame. Each screen is one line in `routeScreens`: swap the placeholder for the real screen.
-import { Gamepad2, HelpCircle, Home, Newspaper, ScrollText, Settings, ShoppingBag } from 'lucide-react';
+import { HelpCircle, Home, Newspaper, ScrollText, Settings, ShoppingBag } from 'lucide-react';
 import type { ComponentType } from 'react';
 import { Navigate, useParams } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { PlaceholderScreen } from './frame/PlaceholderScreen';
+import { GamesLibrary } from '../library/GamesLibrary';
+import { GamePageScreen } from '../library/GamePage';
 
 const soon = 'This part of the launcher arrives with a coming update.';
 
 const HomeScreen = () => <PlaceholderScreen icon={Home} title="Home is on its way" body={soon} />;
 const ArticleScreen = () => <PlaceholderScreen icon={Newspaper} title="News is on its way" body={soon} />;
-const GamesScreen = () => <PlaceholderScreen icon={Gamepad2} title="Your games are on their way" body={soon} />;
-const GameScreen = () => <PlaceholderScreen icon={Gamepad2} title="Game pages are on their way" body={soon} />;
 const ShopScreen = () => <PlaceholderScreen icon={ShoppingBag} title="The store is on its way" body={soon} />;
 const StorePageScreen = () => <PlaceholderScreen icon={ShoppingBag} title="Store pages are on their way" body={soon} />;
 const SettingsScreen = () => <PlaceholderScreen icon={Settings} title="Settings are on their way" body={soon} />;
@@ -23,8 +23,8 @@ const LicencesScreen = () => (
 export const routeScreens: Record<string, ComponentType> = {
   home: HomeScreen,
   article: ArticleScreen,
-  games: GamesScreen,
-  game: GameScreen,
+  games: GamesLibrary,
+  game: GamePageScreen,
   shop: ShopScreen,
   storePage: StorePageScreen,
   settings: SettingsScreen,

@@ -1,0 +1,42 @@
+import { Loader2, Pause, Play } from 'lucide-react';
+import type { InstallProgress } from '../../installs/types';
+import { Button, ProgressBar } from '../shell/widgets';
+import { taskPercent, taskStatus } from './format';
+import { stripControl } from './taskActions';
+import './installs.css';
+
+export interface DownloadStripProps {
+  task: InstallProgress;
+  onPause(): void;
+  onResume(): void;
+}
+
+const SPINNING_STATES = new Set(['downloading', 'preparing', 'verifying']);
+
+/** The game page's view of its running task: bar, one small control and the status line. */
+export function DownloadStrip({ task, onPause, onResume }: DownloadStripProps) {
+  const percent = taskPercent(task);
+  const control = stripControl(task.state);
+  return (
+    <div className="download-strip" data-state={task.state}>
+      <div className="download-strip-row">
+        <ProgressBar value={percent} label="Download progress" tone={task.state === 'error' ? 'warning' : 'accent'} />
+        {control === 'pause' ? (
+          <Button size="sm" variant="ghost" iconOnly aria-label="Pause" title="Pause" onClick={onPause}>
+            <Pause size={14} aria-hidden="true" />
+          </Button>
+        ) : control === 'resume' ? (
+          <Button size="sm" variant="ghost" iconOnly aria-label="Resume" title="Resume" onClick={onResume}>
+            <Play size={14} aria-hidden="true" />
+          </Button>
+        ) : (
+          <span className="download-strip-spacer" aria-hidden="true" />
+        )}
+      </div>
+      <p className="download-strip-status" aria-live="polite">
+        {SPINNING_STATES.has(task.state) ? <Loader2 size={13} className="spin" aria-hidden="true" /> : null}
+        <span>{taskStatus(task)}</span>
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,105 @@
+import { Check, Download, Pause, Play, RotateCw, X } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { InstallProgress } from '../../installs/types';
+import { orvan } from '../bridge';
+import { useGames } from '../shell/data';
+import { useNotices } from '../shell/state/notices';
+import { errorText, Icon, ProgressBar, useOutside } from '../shell/widgets';
+import { isLiveTask, taskPercent, taskStatus } from './format';
+import { isActiveTask, menuControl } from './taskActions';
+import { useInstalls } from './useInstalls';
+import './installs.css';
+
+/** The title bar's downloads button and panel; present only while a task is live. */
+export function DownloadsMenu() {
+  const tasks = useInstalls((state) => state.tasks);
+  const live = Object.values(tasks).filter(isLiveTask);
+  const [open, setOpen] = useState(false);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
+  if (live.length === 0) return null;
+  const active = live.some((task) => isActiveTask(task.state));
+  return (
+    <div className="downloads no-drag">
+      <button
+        ref={buttonRef}
+        type="button"
+        className={active ? 'downloads-button downloads-button-active' : 'downloads-button'}
+        aria-label="Downloads"
+        title="Downloads"
+        aria-expanded={open}
+        onClick={() => setOpen((value) => !value)}
+      >
+        <Download size={16} aria-hidden="true" />
+        <span className="downloads-badge">{live.length}</span>
+      </button>
+      {open ? (
+        <div ref={panelRef} className="downloads-panel" role="dialog" aria-label="Downloads">
+          <h2 className="downloads-title">Downloads</h2>
+          <ul className="downloads-list">
+            {live.map((task) => (
+              <DownloadRow key={task.slug} task={task} onOpen={() => setOpen(false)} />
+            ))}
+          </ul>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function DownloadRow({ task, onOpen }: { task: InstallProgress; onOpen(): void }) {
+  const navigate = useNavigate();
+  const games = useGames();
+  const dismissTask = useInstalls((state) => state.dismissTask);
+  const push = useNotices((state) => state.push);
+  const name = games.data?.find((game) => game.slug === task.slug)?.name ?? task.slug;
+  const percent = taskPercent(task);
+  const control = menuControl(task.state);
+
+  // Menu presses have no box of their own to show a failure in, so a failure becomes a toast.
+  const run = (work: () => Promise<unknown>) => {
+    work().catch((error: unknown) => push({ title: `${name}: ${errorText(error)}`, tone: 'warning' }));
+  };
+
+  return (
+    <li className="downloads-row">
+      <div className="downloads-row-head">
+        <button
+          type="button"
+          className="downloads-name"
+          onClick={() => {
+            onOpen();
+            void navigate(`/games/${task.slug}`);
+          }}
+        >
+          {name}
+        </button>
+        <span className="downloads-percent">{percent}%</span>
+        {control === 'pause' ? (
+          <Icon title="Pause" icon={Pause} onClick={() => run(() => orvan.installs.pause(task.slug))} />
+        ) : control === 'resume' ? (
+          <Icon title="Resume" icon={Play} onClick={() => run(() => orvan.installs.resume(task.slug))} />
+        ) : control === 'retry' ? (
+          <Icon title="Retry" icon={RotateCw} onClick={() => run(() => orvan.installs.resume(task.slug))} />
+        ) : control === 'finishing' ? (
+          <span className="downloads-check" title="Finishing up" aria-label="Finishing up">
+            <Check size={16} aria-hidden="true" />
+          </span>
+        ) : null}
+        <Icon
+          title="Cancel"
+          icon={X}
+          onClick={() =>
+            run(async () => {
+              await orvan.installs.cancel(task.slug);
+              dismissTask(task.slug);
+            })
+          }
+        />
+      </div>
+      <ProgressBar value={percent} label={`${name} progress`} tone={task.state === 'error' ? 'warning' : 'accent'} />
+      <p className="downloads-status">{taskStatus(task)}</p>
+    </li>
+  );
+}

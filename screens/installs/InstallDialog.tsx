@@ -1,0 +1,166 @@
+import { FolderOpen, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { InstallStartOptions } from '../../core/bridge/contract';
+import type { BuildManifest } from '../../installs/types';
+import type { Game } from '../../services/types';
+import { orvan } from '../bridge';
+import { Button, errorText, Icon, Spinner } from '../shell/widgets';
+import { formatBytes } from './format';
+import { installLocationText, manifestSize } from './installLocation';
+import './installs.css';
+
+export const PICK_FOLDER_TITLE = 'Choose where games are installed';
+
+export interface InstallDialogProps {
+  game: Game;
+  /** `undefined` while loading, `null` when no build is published. */
+  manifest: BuildManifest | null | undefined;
+  /** The `installRoot` setting, or empty before the settings arrived. */
+  defaultRoot: string;
+  onConfirm(options: InstallStartOptions): Promise<unknown>;
+  onClose(): void;
+}
+
+export function InstallDialog({ game, manifest, defaultRoot, onConfirm, onClose }: InstallDialogProps) {
+  const [root, setRoot] = useState(defaultRoot);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [autoUpdate, setAutoUpdate] = useState(true);
+  const [shortcut, setShortcut] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panelRef.current?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      previous?.focus();
+    };
+  }, []);
+
+  // Settings may arrive after the dialog opened; follow them until the player picks a folder.
+  const [picked, setPicked] = useState(false);
+  useEffect(() => {
+    if (!picked) setRoot(defaultRoot);
+  }, [defaultRoot, picked]);
+
+  const location = installLocationText(root, game.slug);
+
+  async function changeFolder() {
+    try {
+      const folder = await orvan.app.pickFolder(root || undefined, PICK_FOLDER_TITLE);
+      if (folder == null) return;
+      const answer = await orvan.app.checkInstallFolder(folder);
+      setPicked(true);
+      setRoot(folder);
+      setProblem(answer);
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  }
+
+  async function confirm() {
+    setBusy(true);
+    setError(null);
+    const options: InstallStartOptions = { autoUpdate, shortcut, name: game.name };
+    if (root !== defaultRoot) options.root = root;
+    try {
+      await onConfirm(options);
+      onClose();
+    } catch (failure) {
+      setError(errorText(failure));
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div
+      className="modal-backdrop install-backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={panelRef}
+        className="install-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={`${game.name} installation`}
+      >
+        <div className="install-art" aria-hidden="true">
+          {game.headerImage ? <img className="install-art-header" src={game.headerImage} alt="" /> : null}
+          {game.logoImage ? <img className="install-art-logo" src={game.logoImage} alt="" /> : null}
+        </div>
+        <div className="install-form">
+          <header className="install-head">
+            <h2 className="install-title">{game.name} Installation</h2>
+            <Icon title="Close" icon={X} onClick={onClose} />
+          </header>
+          <div className="install-field">
+            <span className="install-label" id="install-location-label">
+              Install location
+            </span>
+            <div className="install-location-row">
+              <code className="install-location" title={location} aria-labelledby="install-location-label">
+                {location}
+              </code>
+              <Button size="sm" onClick={() => void changeFolder()}>
+                <FolderOpen size={14} aria-hidden="true" />
+                Change Folder
+              </Button>
+            </div>
+            {problem ? (
+              <p className="install-problem" role="alert">
+                {problem}
+              </p>
+            ) : null}
+          </div>
+          <label className="install-check">
+            <input
+              type="checkbox"
+              checked={autoUpdate}
+              onChange={(event) => setAutoUpdate(event.target.checked)}
+              data-autofocus
+            />
+            <span>Enable Auto-Update</span>
+          </label>
+          <label className="install-check">
+            <input type="checkbox" checked={shortcut} onChange={(event) => setShortcut(event.target.checked)} />
+            <span>Create Desktop Shortcut</span>
+          </label>
+          {error ? (
+            <p className="install-error" role="alert">
+              {error}
+            </p>
+          ) : null}
+          <footer className="install-footer">
+            <p className="install-size">
+              {manifest === undefined ? (
+                <>
+                  <Spinner size={14} /> Calculating size…
+                </>
+              ) : manifest === null ? (
+                'No build is published for this game yet.'
+              ) : (
+                `Download size ${formatBytes(manifestSize(manifest))} · version ${manifest.version}`
+              )}
+            </p>
+            <Button variant="primary" disabled={!manifest || busy || problem !== null} onClick={() => void confirm()}>
+              {busy ? <Spinner size={14} /> : null}
+              Continue
+            </Button>
+          </footer>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,252 @@
+import { Gamepad2 } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import type { InstallStartOptions } from '../../core/bridge/contract';
+import { orvan } from '../bridge';
+import { DownloadStrip } from '../installs/DownloadStrip';
+import { InstallDialog } from '../installs/InstallDialog';
+import { useInstalls } from '../installs/useInstalls';
+import { isArticleForGame } from '../news/newsRules';
+import { useManifest, useNews, useProducts } from '../shell/data';
+import { useSession } from '../shell/state/session';
+import { useUi } from '../shell/state/ui';
+import { Button, EmptyState, Skeleton } from '../shell/widgets';
+import type { GameEntry } from './gameEntry';
+import { GameOptionsMenu } from './GameOptionsMenu';
+import {
+  availableBranches,
+  BRANCHES,
+  branchOptionLabel,
+  effectiveBranch,
+  initialBranch,
+  isUpdateAvailable,
+  manifestState,
+  versionLine,
+} from './gamePageRules';
+import { GameShowcase } from './GameShowcase';
+import { PatchNotesPanel } from './PatchNotesPanel';
+import { playtimeLine } from './GameCard';
+import { primaryAction } from './primaryAction';
+import { useGameEntry } from './useGameEntries';
+import { useReported } from './useReported';
+import './gamePage.css';
+
+const PATCH_NOTES_LIMIT = 30;
+const GAME_NEWS_LIMIT = 30;
+
+/** The route screen `/games/{slug}`; the frame makes it afresh for every slug. */
+export function GamePageScreen() {
+  const { slug = '' } = useParams();
+  return <GamePage slug={slug} />;
+}
+
+export function GamePage({ slug }: { slug: string }) {
+  const { entry, loading, ready } = useGameEntry(slug);
+  if (!entry && loading)
+    return (
+      <div className="game-page game-page-loading" aria-busy="true">
+        <Skeleton className="game-page-skeleton-left" />
+        <Skeleton className="game-page-skeleton-right" />
+      </div>
+    );
+  if (!entry)
+    return (
+      <div className="game-page game-page-missing">
+        <EmptyState
+          icon={Gamepad2}
+          title="Game not found"
+          body="It may have been removed from the catalog."
+          action={
+            <Link className="btn btn-secondary btn-md" to="/games">
+              Back to games
+            </Link>
+          }
+        />
+      </div>
+    );
+  return <GameView entry={entry} ready={ready} />;
+}
+
+function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
+  const { game, slug, install, task } = entry;
+  const navigate = useNavigate();
+  const settings = useSession((state) => state.settings);
+  const playtime = useInstalls((state) => state.stats[slug]);
+  const uninstall = useInstalls((state) => state.uninstall);
+  const setAutoUpdate = useInstalls((state) => state.setAutoUpdate);
+  const toggleFavorite = useUi((state) => state.toggleFavorite);
+  const live = useManifest(slug, 'live');
+  const ptr = useManifest(slug, 'ptr');
+  const products = useProducts(slug);
+  const news = useNews({ limit: GAME_NEWS_LIMIT });
+  const patchNotes = useNews({ type: 'PATCH_NOTES', limit: PATCH_NOTES_LIMIT, category: slug });
+
+  const [chosen, setChosen] = useState(() => initialBranch(install, settings?.defaultBranch));
+  const [patchNotesOpen, setPatchNotesOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const { error, report } = useReported();
+  const [now] = useState(() => Date.now());
+
+  const manifests = { live: live.data, ptr: ptr.data };
+  const available = availableBranches(manifests);
+  const branch = effectiveBranch(chosen, available);
+  const manifest = branch === 'ptr' ? ptr.data : live.data;
+  const updateAvailable = isUpdateAvailable(install, manifest, branch);
+  const taskRunning = task != null && ['downloading', 'preparing', 'verifying'].includes(task.state);
+
+  const action = primaryAction({
+    running: entry.running,
+    task,
+    installedVersion: install?.version ?? null,
+    updateAvailable,
+    steamInstalled: entry.steamInstalled,
+    ready,
+    owned: entry.owned,
+    manifest: manifestState(manifest),
+    steamAppId: entry.steamAppId,
+  });
+
+  const startUpdate = () => report(() => orvan.installs.start(slug, branch));
+  const playViaSteam = () => report(() => orvan.play.launch(slug, 'steam', entry.steamAppId ?? undefined));
+  const pressPrimary = () => {
+    switch (action.kind) {
+      case 'resume':
+        return report(() => orvan.installs.resume(slug));
+      case 'update':
+        return startUpdate();
+      case 'play':
+        return report(() => orvan.play.launch(slug, 'kelmor'));
+      case 'play_steam':
+        return playViaSteam();
+      case 'install':
+        return setDialogOpen(true);
+      case 'install_steam':
+        return report(() => orvan.steam.install(entry.steamAppId ?? 0));
+      case 'shop':
+        return void navigate(`/shop/${slug}`);
+      case 'none':
+        return undefined;
+    }
+  };
+
+  const patchArticles = useMemo(
+    () => (patchNotes.data ?? []).filter((article) => isArticleForGame(article, slug)),
+    [patchNotes.data, slug],
+  );
+  const played = playtimeLine(playtime, now, ' played');
+  const version = versionLine(install, entry.steamApp, manifest);
+
+  return (
+    <div className="game-page">
+      {game.headerImage ? (
+        <div className="game-backdrop" aria-hidden="true" style={{ backgroundImage: `url("${game.headerImage}")` }} />
+      ) : null}
+      <div className="game-columns">
+        <section className="game-left" aria-label={game.name}>
+          {game.logoImage ? (
+            <h1 className="game-logo-heading">
+              <img className="game-logo" src={game.logoImage} alt={game.name} />
+            </h1>
+          ) : (
+            <h1 className="game-name">{game.name}</h1>
+          )}
+          {played ? <p className="game-played">{played}</p> : null}
+
+          <label className="game-branch">
+            <span className="game-branch-label">Game version</span>
+            <select
+              value={available.length > 0 ? branch : ''}
+              disabled={available.length <= 1 || taskRunning}
+              onChange={(event) => setChosen(event.target.value)}
+            >
+              {available.length > 0 ? (
+                BRANCHES.filter((b) => available.includes(b.id)).map((b) => {
+                  const m = manifests[b.id];
+                  return m ? (
+                    <option key={b.id} value={b.id}>
+                      {branchOptionLabel(game.name, b.id, m)}
+                    </option>
+                  ) : null;
+                })
+              ) : (
+                <option value="">{entry.steamApp ? `${game.name} · Steam` : game.name}</option>
+              )}
+            </select>
+          </label>
+
+          <div className="game-actions">
+            <Button
+              variant={action.kind === 'shop' ? 'gold' : 'primary'}
+              size="lg"
+              className="game-primary"
+              disabled={action.disabled}
+              onClick={pressPrimary}
+            >
+              {action.label}
+            </Button>
+            <GameOptionsMenu
+              entry={entry}
+              handlers={{
+                verify: () => report(() => orvan.installs.start(slug, install?.branch ?? branch)),
+                toggleAutoUpdate: () => report(() => setAutoUpdate(slug, !install?.autoUpdate)),
+                createShortcut: () => report(() => orvan.installs.createShortcut(slug)),
+                showFolder: () => install && report(() => orvan.app.openPath(install.path)),
+                cancelDownload: () => report(() => orvan.installs.cancel(slug)),
+                playViaSteam,
+                showSteamFolder: () => entry.steamApp && report(() => orvan.app.openPath(entry.steamApp?.path ?? '')),
+                togglePin: () => toggleFavorite(slug),
+                uninstall: () => report(() => uninstall(slug)),
+              }}
+            />
+          </div>
+
+          {task ? (
+            <DownloadStrip
+              task={task}
+              onPause={() => report(() => orvan.installs.pause(slug))}
+              onResume={() => report(() => orvan.installs.resume(slug))}
+            />
+          ) : version ? (
+            <p className="game-version">{version}</p>
+          ) : (
+            <p className="game-version game-version-empty" aria-hidden="true" />
+          )}
+          {error ? (
+            <p className="game-error" role="alert">
+              {error}
+            </p>
+          ) : null}
+        </section>
+
+        <GameShowcase
+          entry={entry}
+          news={news}
+          products={products.data ?? []}
+          updateAvailable={updateAvailable && !task ? manifest.version : null}
+          onUpdate={startUpdate}
+          onPatchNotes={() => setPatchNotesOpen(true)}
+          forumsUrl={settings?.forumsUrl ?? ''}
+        />
+      </div>
+
+      {dialogOpen ? (
+        <InstallDialog
+          game={game}
+          manifest={manifest}
+          defaultRoot={settings?.installRoot ?? ''}
+          onConfirm={(options: InstallStartOptions) => orvan.installs.start(slug, branch, options)}
+          onClose={() => setDialogOpen(false)}
+        />
+      ) : null}
+      {patchNotesOpen ? (
+        <PatchNotesPanel
+          gameName={game.name}
+          articles={patchArticles}
+          read={{ ...patchNotes, loaded: patchNotes.data !== undefined }}
+          siteUrl={settings?.siteUrl ?? ''}
+          onClose={() => setPatchNotesOpen(false)}
+        />
+      ) : null}
+    </div>
+  );
+}

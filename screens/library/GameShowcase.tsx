@@ -1,0 +1,139 @@
+import { ArrowUpCircle, MessagesSquare, ScrollText, ShoppingBag } from 'lucide-react';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { Article, Product } from '../../services/types';
+import { dateText, excerpt } from '../news/newsRules';
+import { openOutside } from '../news/openOutside';
+import type { CacheRead } from '../shell/data';
+import { Carousel, Countdown, formatPrice, isUpcoming, NoticeBar } from '../shell/showcase';
+import { Button, ErrorNote } from '../shell/widgets';
+import type { GameEntry } from './gameEntry';
+import { featuredProducts, gameNews, productImage } from './gamePageRules';
+
+const CAROUSEL_HEIGHT = 360;
+const SLIDE_EXCERPT_LIMIT = 220;
+
+export interface GameShowcaseProps {
+  entry: GameEntry;
+  news: CacheRead<Article[]>;
+  products: Product[];
+  /** The newer build's version while an update can be started from here. */
+  updateAvailable: string | null;
+  onUpdate(): void;
+  onPatchNotes(): void;
+  forumsUrl: string;
+}
+
+/** The game page's right column: announcement, countdown, quick links, news and featured products. */
+export function GameShowcase({
+  entry,
+  news,
+  products,
+  updateAvailable,
+  onUpdate,
+  onPatchNotes,
+  forumsUrl,
+}: GameShowcaseProps) {
+  const { game, slug } = entry;
+  const navigate = useNavigate();
+  const [now] = useState(() => Date.now());
+  const { notice, carousel } = gameNews(news.data ?? [], slug);
+  const featured = featuredProducts(products);
+  const openShop = () => void navigate(`/shop/${slug}`);
+
+  return (
+    <section className="game-right" aria-label={`${game.name} news and links`}>
+      {notice ? <NoticeBar title={notice.title} body={notice.subtitle} /> : null}
+      {isUpcoming(game.releaseDate, now) && game.releaseDate ? (
+        <Countdown
+          target={game.releaseDate}
+          title={`${game.name} launches in`}
+          body={game.tagline ?? undefined}
+          action={
+            entry.owned ? undefined : (
+              <Button variant="gold" onClick={openShop}>
+                Pre-purchase
+              </Button>
+            )
+          }
+        />
+      ) : null}
+
+      <div className="game-links">
+        {updateAvailable ? (
+          <Button variant="gold" size="sm" onClick={onUpdate}>
+            <ArrowUpCircle size={14} aria-hidden="true" />
+            Update available · {updateAvailable}
+          </Button>
+        ) : null}
+        <Button size="sm" onClick={openShop}>
+          <ShoppingBag size={14} aria-hidden="true" />
+          Shop
+        </Button>
+        <Button size="sm" onClick={onPatchNotes}>
+          <ScrollText size={14} aria-hidden="true" />
+          Patch notes
+        </Button>
+        <Button size="sm" onClick={() => openOutside(forumsUrl)} disabled={!forumsUrl}>
+          <MessagesSquare size={14} aria-hidden="true" />
+          Forums
+        </Button>
+      </div>
+
+      {carousel.length > 0 ? (
+        <Carousel
+          items={carousel}
+          height={CAROUSEL_HEIGHT}
+          render={(article: Article) => (
+            <div className="news-slide">
+              <img className="news-slide-image" src={article.heroImageUrl || article.thumbnailUrl} alt="" />
+              <div className="news-slide-text">
+                <p className="kicker">{article.type === 'PATCH_NOTES' ? 'Patch notes' : 'News'}</p>
+                <h3 className="news-slide-title">{article.title}</h3>
+                <p className="news-slide-summary">{article.subtitle || excerpt(article.body, SLIDE_EXCERPT_LIMIT)}</p>
+                <p className="news-slide-date">{dateText(article.publishedAt)}</p>
+                <Button size="sm" onClick={() => void navigate(`/news/${article.slug}`)}>
+                  Read more
+                </Button>
+              </div>
+            </div>
+          )}
+        />
+      ) : (news.data !== undefined || news.error) && game.headerImage ? (
+        <div className="game-hero" style={{ height: CAROUSEL_HEIGHT }}>
+          <img className="game-hero-image" src={game.headerImage} alt="" />
+          {game.description ? <p className="game-hero-text">{game.description}</p> : null}
+        </div>
+      ) : news.data === undefined && !news.error ? (
+        <div
+          className="game-hero game-hero-placeholder skeleton"
+          style={{ height: CAROUSEL_HEIGHT }}
+          aria-hidden="true"
+        />
+      ) : null}
+      {news.error ? <ErrorNote error={news.error} onRetry={news.refresh} /> : null}
+
+      {featured.length > 0 ? (
+        <div className="game-featured">
+          <h2 className="section-heading">Featured</h2>
+          <div className="game-featured-grid">
+            {featured.map((product) => {
+              const image = productImage(product);
+              return (
+                <button key={product.id} type="button" className="product-card" onClick={openShop}>
+                  {image ? (
+                    <img className="product-card-image" src={image} alt="" loading="lazy" />
+                  ) : (
+                    <span className="product-card-image" />
+                  )}
+                  <span className="product-card-name">{product.name}</span>
+                  <span className="product-card-price">{formatPrice(product.price)}</span>
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      ) : null}
+    </section>
+  );
+}

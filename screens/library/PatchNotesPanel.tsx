@@ -1,0 +1,119 @@
+import { ExternalLink, ScrollText, X } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { Article } from '../../services/types';
+import { Prose } from '../news/Prose';
+import { articleWebPage, bodyWithoutTitle, dateText } from '../news/newsRules';
+import { openOutside } from '../news/openOutside';
+import type { CacheRead } from '../shell/data';
+import { Button, EmptyState, ErrorNote, Icon, Skeleton } from '../shell/widgets';
+
+export interface PatchNotesPanelProps {
+  gameName: string;
+  /** The game's patch notes, already narrowed to this game. */
+  articles: Article[];
+  read: Pick<CacheRead<unknown>, 'loading' | 'error' | 'refresh'> & { loaded: boolean };
+  siteUrl: string;
+  onClose(): void;
+}
+
+export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: PatchNotesPanelProps) {
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const panelRef = useRef<HTMLElement>(null);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panelRef.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      previous?.focus();
+    };
+  }, []);
+
+  const selected = articles.find((article) => article.id === selectedId) ?? articles[0] ?? null;
+
+  let content;
+  if (!read.loaded && read.error) content = <ErrorNote error={read.error} onRetry={read.refresh} />;
+  else if (!read.loaded)
+    content = (
+      <div className="patch-notes-loading" aria-busy="true">
+        {[0, 1, 2, 3].map((i) => (
+          <Skeleton key={i} shape="line" height={18} width={`${80 - i * 12}%`} />
+        ))}
+        <Skeleton shape="block" height={260} />
+      </div>
+    );
+  else if (articles.length === 0)
+    content = (
+      <EmptyState
+        icon={ScrollText}
+        title="No patch notes yet"
+        body={`Updates for ${gameName} will show up here as soon as they are published.`}
+      />
+    );
+  else
+    content = (
+      <div className="patch-notes-body">
+        <ul className="patch-notes-list" aria-label="Releases">
+          {articles.map((article) => (
+            <li key={article.id}>
+              <button
+                type="button"
+                className={article === selected ? 'patch-notes-item patch-notes-item-active' : 'patch-notes-item'}
+                aria-current={article === selected ? 'true' : undefined}
+                onClick={() => setSelectedId(article.id)}
+              >
+                <span className="patch-notes-item-title">{article.title}</span>
+                <span className="patch-notes-item-date">{dateText(article.publishedAt)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+        {selected ? (
+          <article className="patch-notes-article">
+            <p className="patch-notes-date">{dateText(selected.publishedAt)}</p>
+            <h3 className="patch-notes-title">{selected.title}</h3>
+            {selected.subtitle ? <p className="patch-notes-subtitle">{selected.subtitle}</p> : null}
+            <Prose>{bodyWithoutTitle(typeof selected.body === 'string' ? selected.body : '', selected.title)}</Prose>
+            <Button size="sm" onClick={() => openOutside(articleWebPage(siteUrl, selected.slug))}>
+              <ExternalLink size={14} aria-hidden="true" />
+              Open on the web
+            </Button>
+          </article>
+        ) : null}
+      </div>
+    );
+
+  return (
+    <div
+      className="side-panel-backdrop"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <aside
+        ref={panelRef}
+        className="side-panel patch-notes"
+        role="dialog"
+        aria-modal="true"
+        aria-label={`${gameName} patch notes`}
+        tabIndex={-1}
+      >
+        <header className="side-panel-head">
+          <div>
+            <p className="kicker">Patch notes</p>
+            <h2 className="side-panel-title">{gameName}</h2>
+          </div>
+          <Icon title="Close" icon={X} onClick={onClose} />
+        </header>
+        {content}
+      </aside>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+// Game entries for the screens, rebuilt whenever the catalog, library, Steam, installs or pins change.
+import { useMemo } from 'react';
+import type { SteamInfo } from '../../play/types';
+import { useGames, useLibrary, useSteam } from '../shell/data';
+import { selectUser, useSession } from '../shell/state/session';
+import { useUi } from '../shell/state/ui';
+import { useInstalls } from '../installs/useInstalls';
+import { buildGameEntries, ownershipSets, type GameEntry, type OwnershipSets } from './gameEntry';
+
+export interface GameEntries {
+  entries: GameEntry[];
+  /** The game list's first load is running. */
+  loading: boolean;
+  /** Games, library (when signed in) and Steam have all answered, so main actions can be decided. */
+  ready: boolean;
+  error: Error | null;
+  retry(): void;
+  steam: SteamInfo | undefined;
+}
+
+export function useGameEntries(): GameEntries {
+  const games = useGames();
+  const library = useLibrary();
+  const steam = useSteam();
+  const signedIn = useSession((state) => selectUser(state) !== null);
+  const favorites = useUi((state) => state.favorites);
+  const records = useInstalls((state) => state.records);
+  const tasks = useInstalls((state) => state.tasks);
+  const running = useInstalls((state) => state.running);
+
+  const entries = useMemo(
+    () =>
+      buildGameEntries({
+        games: games.data ?? [],
+        library: library.data ?? [],
+        steam: steam.data,
+        records,
+        tasks,
+        running,
+        favorites,
+      }),
+    [games.data, library.data, steam.data, records, tasks, running, favorites],
+  );
+
+  // A failed library or Steam read counts as answered: the page then decides from what it knows
+  // instead of waiting on "Loading…" for good.
+  const libraryDone = !signedIn || library.data !== undefined || library.error !== null;
+  const steamDone = steam.data !== undefined || steam.error !== null;
+  return {
+    entries,
+    loading: games.data === undefined && games.error === null,
+    ready: games.data !== undefined && libraryDone && steamDone,
+    error: games.error,
+    retry: games.refresh,
+    steam: steam.data,
+  };
+}
+
+export function useGameEntry(slug: string): Omit<GameEntries, 'entries'> & { entry: GameEntry | null } {
+  const { entries, ...rest } = useGameEntries();
+  const entry = useMemo(() => entries.find((e) => e.slug === slug) ?? null, [entries, slug]);
+  return { ...rest, entry };
+}
+
+export function useOwnership(): OwnershipSets {
+  const { entries } = useGameEntries();
+  const library = useLibrary();
+  return useMemo(() => ownershipSets(library.data ?? [], entries), [library.data, entries]);
+}

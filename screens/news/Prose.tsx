@@ -1,0 +1,38 @@
+import type { AnchorHTMLAttributes, MouseEvent } from 'react';
+import Markdown from 'react-markdown';
+import type { Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { openOutside } from './openOutside';
+import { isExternalLink } from './newsRules';
+import './prose.css';
+
+/** Links never navigate the launcher's window: outside addresses go to the system browser or mail program. */
+function ProseLink({
+  href,
+  children,
+  node: _node,
+  ...rest
+}: AnchorHTMLAttributes<HTMLAnchorElement> & { node?: unknown }) {
+  const onClick = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    if (href && isExternalLink(href)) openOutside(href);
+  };
+  return (
+    <a {...rest} href={href} onClick={onClick} rel="noreferrer">
+      {children}
+    </a>
+  );
+}
+
+const components: Components = { a: ProseLink };
+
+/** A Markdown text (CommonMark with the GitHub extensions) shown as formatted text. */
+export function Prose({ children, className }: { children: string; className?: string }) {
+  return (
+    <div className={['prose', className ?? ''].filter(Boolean).join(' ')}>
+      <Markdown remarkPlugins={[remarkGfm]} components={components}>
+        {children}
+      </Markdown>
+    </div>
+  );
+}
