@@ -39,7 +39,8 @@ export const nodeSteamFileSystem: SteamFileSystem = {
       return false;
     }
   },
-  readText: (file) => readFile(file, 'utf8'),
+  // Steam writes plain UTF-8, but a file saved by an editor may start with a byte order mark, which is no key.
+  readText: async (file) => (await readFile(file, 'utf8')).replace(/^\uFEFF/, ''),
   listNames: (folder) => readdir(folder),
 };
 

@@ -214,7 +214,7 @@ describe('Steam detection elsewhere', () => {
     const escaped = (folder: string) => folder.replaceAll('\\', '\\\\');
     writeFileSync(
       join(steamPath, 'steamapps', 'libraryfolders.vdf'),
-      `"libraryfolders" { "0" { "path" "${escaped(steamPath)}" } "1" { "path" "${escaped(library)}" } "2" { "path" "relative/folder" } }`,
+      `\uFEFF"libraryfolders" { "0" { "path" "${escaped(steamPath)}" } "1" { "path" "${escaped(library)}" } "2" { "path" "relative/folder" } }`,
     );
     writeFileSync(
       join(library, 'steamapps', 'appmanifest_570.acf'),
