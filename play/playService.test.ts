@@ -240,6 +240,19 @@ describe('launch codes', () => {
     });
   });
 
+  it('counts a start that waits for its code as running, so updates hold back', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const identity = new ScriptedIdentity(() => new Promise((resolve) => (answer = resolve)));
+    const { play, installs, runner } = setup({ auth: new FixedTokenAuth('access-1'), client: identity });
+    const started = play.launch('velmira', 'kelmor');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runner.spawns).toEqual([]);
+    expect(installs.runningCheck?.('velmira')).toBe(true);
+    answer({ code: 'late-but-fine' });
+    await started;
+    expect(runner.spawns[0].options.env.KM_LAUNCH_CODE).toBe('late-but-fine');
+  });
+
   it('makes no request when signed out', async () => {
     const identity = new ScriptedIdentity(() => ({ code: 'never-asked' }));
     const { play } = setup({ client: identity });

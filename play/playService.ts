@@ -88,9 +88,12 @@ export class PlayService {
     return copyPlaytime(this.playtime);
   }
 
-  /** Whether the running list holds this game; registered with the install service. */
+  /**
+   * Whether the running list holds this game; registered with the install service. A direct start still waiting
+   * for its launch code counts too, so an automatic update cannot begin replacing files under it.
+   */
   isRunning(slug: string): boolean {
-    return this.find(slug) !== undefined;
+    return this.find(slug) !== undefined || this.starting.has(key(slug));
   }
 
   onChange(listener: Listener<RunningGame[]>): () => void {
