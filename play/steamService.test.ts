@@ -237,6 +237,8 @@ describe('Steam detection elsewhere', () => {
       ],
     });
     expect(runner.runs).toEqual([{ command: 'pgrep', args: ['-x', 'steam'], timeoutMs: STEAM_TOOL_TIMEOUT_MS }]);
+    expect(await steam.steamFolders()).toEqual([steamPath, library, join(library, 'steamapps', 'common', 'Brask')]);
+    expect(runner.runs).toHaveLength(1);
   });
 
   it('reports no Steam without running any tool', async () => {

@@ -40,6 +40,12 @@ export class SteamService {
     return info;
   }
 
+  /** Every library folder and app folder, for the bridge's openable-folder check; the cache may answer. */
+  async steamFolders(): Promise<string[]> {
+    const info = await this.steamInfo();
+    return [...info.libraries, ...info.apps.map((app) => app.path)];
+  }
+
   /** Asks Steam, through the system's link handler, to start an app. The id is already checked. */
   launchSteamApp(appId: number): Promise<void> {
     return this.options.shell.openExternal(`steam://run/${appId}`);
