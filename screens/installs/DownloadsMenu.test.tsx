@@ -1,0 +1,73 @@
+import { act, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { game, progress } from '../library/testEntries';
+import { renderWithHarness } from '../library/testHarness';
+import { DownloadsMenu } from './DownloadsMenu';
+import { DownloadStrip } from './DownloadStrip';
+import { useInstalls } from './useInstalls';
+
+const handlers = {
+  catalog: { games: () => [game({ slug: 'velmira', name: 'Velmira' })] },
+  installs: { pause: () => undefined, resume: () => null, cancel: () => undefined },
+};
+
+describe('DownloadsMenu', () => {
+  it('is absent without a live task', () => {
+    renderWithHarness(<DownloadsMenu />, { tasks: [progress('velmira', { state: 'done' })], handlers });
+    expect(screen.queryByRole('button', { name: 'Downloads' })).not.toBeInTheDocument();
+  });
+
+  it('lists live tasks with their controls and opens the game page from a row', async () => {
+    const { user, fake } = renderWithHarness(<DownloadsMenu />, {
+      handlers,
+      tasks: [
+        progress('velmira', { state: 'downloading', doneBytes: 25, totalBytes: 100 }),
+        progress('brask', { state: 'verifying' }),
+        progress('aster', { state: 'error', error: 'Disk full' }),
+      ],
+    });
+    const button = screen.getByRole('button', { name: 'Downloads' });
+    expect(button).toHaveTextContent('3');
+    await user.click(button);
+    const panel = screen.getByRole('dialog', { name: 'Downloads' });
+    const rows = within(panel).getAllByRole('listitem');
+    expect(await within(rows[0]).findByRole('button', { name: 'Velmira' })).toBeInTheDocument();
+    expect(rows[0]).toHaveTextContent('25%');
+    expect(within(rows[1]).queryByRole('button', { name: 'Pause' })).not.toBeInTheDocument();
+    expect(within(rows[1]).getByLabelText('Finishing up')).toBeInTheDocument();
+    expect(rows[2]).toHaveTextContent('Failed: Disk full');
+
+    await user.click(within(rows[2]).getByRole('button', { name: 'Retry' }));
+    expect(fake.callsTo('installs.resume')).toEqual([['aster']]);
+    await user.click(within(rows[0]).getByRole('button', { name: 'Velmira' }));
+    expect(screen.queryByRole('dialog', { name: 'Downloads' })).not.toBeInTheDocument();
+    expect(screen.getByTestId('location')).toHaveTextContent('/games/velmira');
+  });
+
+  it('keeps a cancelled download listed until the core reports it cancelled', async () => {
+    const { user, fake } = renderWithHarness(<DownloadsMenu />, {
+      handlers,
+      tasks: [progress('velmira', { state: 'downloading' })],
+    });
+    await user.click(screen.getByRole('button', { name: 'Downloads' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(fake.callsTo('installs.cancel')).toEqual([['velmira']]);
+    expect(screen.getByRole('button', { name: 'Downloads' })).toBeInTheDocument();
+    act(() => useInstalls.setState({ tasks: { velmira: progress('velmira', { state: 'cancelled' }) } }));
+    expect(screen.queryByRole('button', { name: 'Downloads' })).not.toBeInTheDocument();
+  });
+});
+
+describe('DownloadStrip', () => {
+  it.each([
+    ['downloading', 'Pause'],
+    ['queued', 'Pause'],
+    ['paused', 'Resume'],
+    ['error', 'Resume'],
+    ['verifying', null],
+  ] as const)('in %s offers %s', (state, control) => {
+    renderWithHarness(<DownloadStrip task={progress('velmira', { state })} onPause={() => {}} onResume={() => {}} />);
+    const buttons = screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(buttons).toEqual(control ? [control] : []);
+  });
+});

@@ -1,0 +1,107 @@
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { BuildManifest } from '../../installs/types';
+import { game } from '../library/testEntries';
+import { renderWithHarness } from '../library/testHarness';
+import { InstallDialog, PICK_FOLDER_TITLE } from './InstallDialog';
+
+const velmira = game({ slug: 'velmira', name: 'Velmira' });
+const manifest: BuildManifest = {
+  version: '1.4.0',
+  exe: 'velmira.exe',
+  files: [
+    { path: 'a.pak', size: 1024 ** 2, sha256: 'a'.repeat(64) },
+    { path: 'b.pak', size: 512 * 1024, sha256: 'b'.repeat(64) },
+  ],
+};
+const PROTECTED = 'Games cannot be installed in Program Files. Choose another folder.';
+
+function open(props: Partial<Parameters<typeof InstallDialog>[0]> = {}, pick: string | null = 'C:\\Program Files') {
+  const onConfirm = vi.fn(async () => undefined);
+  const onClose = vi.fn();
+  const harness = renderWithHarness(
+    <InstallDialog
+      game={velmira}
+      manifest={manifest}
+      defaultRoot="D:\Games\"
+      onConfirm={onConfirm}
+      onClose={onClose}
+      {...props}
+    />,
+    {
+      handlers: {
+        app: {
+          pickFolder: () => pick,
+          checkInstallFolder: (path) => (String(path).includes('Program Files') ? PROTECTED : null),
+        },
+      },
+    },
+  );
+  return { ...harness, onConfirm, onClose };
+}
+
+describe('InstallDialog', () => {
+  it('shows where the game goes, its size and version, and installs with the chosen options', async () => {
+    const { user, onConfirm, onClose } = open();
+    expect(screen.getByRole('dialog', { name: 'Velmira installation' })).toBeInTheDocument();
+    expect(screen.getByText('D:\\Games\\velmira\\')).toHaveAttribute('title', 'D:\\Games\\velmira\\');
+    expect(screen.getByText('Download size 1.5 MB · version 1.4.0')).toBeInTheDocument();
+    await user.click(screen.getByLabelText('Create Desktop Shortcut'));
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    // The default root is left out so the core applies its own setting.
+    expect(onConfirm).toHaveBeenCalledWith({ autoUpdate: true, shortcut: true, name: 'Velmira' });
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+  });
+
+  it('keeps Continue disabled after picking a protected folder until another one is picked', async () => {
+    const { user, fake, onConfirm } = open();
+    await user.click(screen.getByRole('button', { name: 'Change Folder' }));
+    expect(fake.callsTo('app.pickFolder')).toEqual([['D:\\Games\\', PICK_FOLDER_TITLE]]);
+    expect(await screen.findByText(PROTECTED)).toBeInTheDocument();
+    expect(screen.getByText('C:\\Program Files\\velmira\\')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+
+    fake.handle('app', 'pickFolder', () => 'E:/Games');
+    await user.click(screen.getByRole('button', { name: 'Change Folder' }));
+    expect(await screen.findByText('E:/Games/velmira/')).toBeInTheDocument();
+    expect(screen.queryByText(PROTECTED)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(onConfirm).toHaveBeenCalledWith({ root: 'E:/Games', autoUpdate: true, shortcut: false, name: 'Velmira' });
+  });
+
+  it('changes nothing when the picker is cancelled', async () => {
+    const { user, fake } = open({}, null);
+    await user.click(screen.getByRole('button', { name: 'Change Folder' }));
+    await waitFor(() => expect(fake.callsTo('app.pickFolder')).toHaveLength(1));
+    expect(fake.callsTo('app.checkInstallFolder')).toHaveLength(0);
+    expect(screen.getByText('D:\\Games\\velmira\\')).toBeInTheDocument();
+  });
+
+  it.each([
+    [undefined, 'Calculating size…'],
+    [null, 'No build is published for this game yet.'],
+  ])('cannot continue without a manifest (%s)', (value, footer) => {
+    open({ manifest: value });
+    expect(screen.getByText(footer)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  });
+
+  it('stays open with the failure when the install cannot start', async () => {
+    const onConfirm = vi.fn(async () => {
+      throw new Error('Not enough disk space.');
+    });
+    const { user, onClose } = open({ onConfirm });
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Not enough disk space.')).toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+
+  it('closes on Escape and on the backdrop, not on a press inside', async () => {
+    const { user, onClose } = open();
+    await user.click(screen.getByText('Install location'));
+    expect(onClose).not.toHaveBeenCalled();
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,62 @@
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { GamesLibrary } from './GamesLibrary';
+import { game, owns, product, record, steamApp } from './testEntries';
+import { renderWithHarness } from './testHarness';
+
+const games = [
+  game({ slug: 'velmira', id: 'g1', name: 'Velmira' }),
+  game({ slug: 'brask', id: 'g2', name: 'Brask', steamAppId: 4242 }),
+  game({ slug: 'aster', id: 'g3', name: 'Aster', description: null }),
+];
+const steam = { found: true, steamPath: '/s', running: true, libraries: ['/s', '/d'], apps: [steamApp(4242)] };
+
+function openLibrary(sync: () => unknown) {
+  return renderWithHarness(<GamesLibrary />, {
+    records: [record('velmira')],
+    stats: {
+      velmira: { seconds: 150 * 60, sessions: 3, lastPlayedAt: new Date(Date.now() - 30 * 3_600_000).toISOString() },
+    },
+    handlers: {
+      catalog: {
+        games: () => games,
+        library: () => [owns(product({ id: 'p1', gameId: 'g1' }))],
+        syncSteamLibrary: sync,
+      },
+      steam: { info: () => steam },
+    },
+  });
+}
+
+describe('GamesLibrary', () => {
+  it('shows owned games with their status and playtime, and the counts of every filter', async () => {
+    const { user } = openLibrary(() => null);
+    expect(await screen.findByText('Installed via Steam')).toBeInTheDocument();
+    expect(screen.getByText('Last played yesterday · 2h 30m')).toBeInTheDocument();
+    expect(screen.getByText('1 installed app across 2 libraries. Steam is running.')).toBeInTheDocument();
+    const filters = within(screen.getByRole('navigation', { name: 'Filters' })).getAllByRole('button');
+    expect(filters.map((b) => b.textContent)).toEqual(['My Games2', 'Installed2', 'Pinned0', 'All Games3', 'Steam1']);
+
+    await user.click(screen.getByRole('button', { name: /^Pinned/ }));
+    expect(screen.getByText('No games here')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /^All Games/ }));
+    expect(screen.getByText('Coming soon')).toBeInTheDocument();
+    await user.type(screen.getByPlaceholderText('Search games'), '  BRA ');
+    expect(screen.getAllByRole('article').map((card) => card.dataset.slug)).toEqual(['brask']);
+  });
+
+  it('explains a refused Steam sync with the account site', async () => {
+    const { user } = openLibrary(() => {
+      throw new Error('No Steam account is linked');
+    });
+    await user.click(await screen.findByRole('button', { name: 'Sync library with Steam' }));
+    expect(await screen.findByText('Link your Steam account at id.kelmor.test first.')).toBeInTheDocument();
+  });
+
+  it('reports a successful sync with the owned count', async () => {
+    const entries = [owns(product({ id: 'p1', gameId: 'g1' })), owns(product({ id: 'p2', gameId: 'g2' }))];
+    const { user } = openLibrary(() => ({ linked: true, synced: 1, eligible: 1, message: null, entries }));
+    await user.click(await screen.findByRole('button', { name: 'Sync library with Steam' }));
+    expect(await screen.findByText('Synced. 2 owned items in your library.')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,36 @@
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderWithHarness } from '../library/testHarness';
+import { Prose } from './Prose';
+
+const BODY = `| Mode | Players |
+|---|---|
+| Raid | 10 |
+
+- [x] Fixed the bridge
+
+See [the site](https://kelmor.test/a), [mail us](mailto:help@kelmor.test), [elsewhere](/news/other)
+and www.kelmor.test too.[^1]
+
+[^1]: A footnote.`;
+
+describe('Prose', () => {
+  it('renders the extended Markdown: tables, task lists, autolinks and footnotes', () => {
+    renderWithHarness(<Prose>{BODY}</Prose>);
+    expect(screen.getByRole('table')).toHaveTextContent('Raid');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect(screen.getByRole('link', { name: 'www.kelmor.test' })).toHaveAttribute('href', 'http://www.kelmor.test');
+    expect(screen.getByText('A footnote.', { exact: false })).toBeInTheDocument();
+  });
+
+  it('opens outside addresses in the system and follows nothing else', async () => {
+    const { user, fake, getByTestId } = renderWithHarness(<Prose>{BODY}</Prose>, {
+      handlers: { app: { openExternal: () => undefined } },
+    });
+    await user.click(screen.getByRole('link', { name: 'the site' }));
+    await user.click(screen.getByRole('link', { name: 'mail us' }));
+    await user.click(screen.getByRole('link', { name: 'elsewhere' }));
+    expect(fake.callsTo('app.openExternal')).toEqual([['https://kelmor.test/a'], ['mailto:help@kelmor.test']]);
+    expect(getByTestId('location')).toHaveTextContent(/^\/$/);
+  });
+});
