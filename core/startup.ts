@@ -146,12 +146,12 @@ export class Launcher {
   }
 
   /** Quits in the fixed order, then releases everything and ends the process. Later calls share the first. */
-  quit(reason: string): Promise<void> {
-    this.quitDone ??= this.runQuit(reason);
+  quit(reason: string, exitCode = 0): Promise<void> {
+    this.quitDone ??= this.runQuit(reason, exitCode);
     return this.quitDone;
   }
 
-  private async runQuit(reason: string): Promise<void> {
+  private async runQuit(reason: string, exitCode: number): Promise<void> {
     const { deps } = this;
     const { services, logger } = deps;
     this.phase = 'quitting';
@@ -176,7 +176,7 @@ export class Launcher {
       ?.release()
       .catch((error: unknown) => logger.error('app', 'releasing the instance lock failed', error));
     await deps.shutdown().catch((error: unknown) => logger.error('app', 'shutting down failed', error));
-    deps.exit(0);
+    deps.exit(exitCode);
   }
 
   private registerHandlers(lock: InstanceLock): void {

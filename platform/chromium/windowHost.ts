@@ -160,6 +160,10 @@ export class ChromiumWindowHost implements WindowHost {
       executablePath: options.executablePath,
       headless: options.headless,
       viewport: null,
+      // The core quits in its own order on these signals and closes the browser itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
       // The binding and the fences must be in place before the launcher's page runs, so the window starts blank.
       args: browserFlags({ appAddress: 'about:blank', isRoot: options.isRoot, debuggingPort: options.debuggingPort }),
     });

@@ -1,0 +1,206 @@
+// The composition root: builds the platform objects, settings, log, bridge and services, then runs start-up.
+// Run with `node --import tsx core/main.ts [link]`. SIGTERM, SIGINT and SIGHUP quit like the tray's "Quit".
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { protectedFolders } from '../installs/folderRules';
+import { platformAppDataFolder } from '../platform/appShell';
+import { SystemAppShell } from '../platform/appShell';
+import { locateBrowser } from '../platform/chromium/browserLocator';
+import { debuggingPort, displayProblem, isHeadless } from '../platform/chromium/launchOptions';
+import { ChromiumWindowHost, MAIN_WINDOW_ID } from '../platform/chromium/windowHost';
+import { SystemFolderPicker } from '../platform/folderPicker';
+import { registerLinkScheme } from '../platform/linkScheme';
+import { createLoginItem } from '../platform/loginItem';
+import { SystemNotifier } from '../platform/notifier';
+import { SystemShell } from '../platform/osShell';
+import { NodeProcessRunner } from '../platform/processRunner';
+import { KeyringSecureStorage, keyringKeyStore } from '../platform/secureStorage';
+import { SystemTray } from '../platform/tray';
+import { platformDataFolder } from '../platform/appShell';
+import { registerAppGroup } from './bridge/appGroup';
+import { BridgeRegistry } from './bridge/registry';
+import { deepLinkFromArgv, DeepLinkQueue, isAppDocument, parseDeepLink } from './deepLinks';
+import { createLogger, describeError } from './log';
+import { devServerAddress, SANDBOX_ENV, startScreensServer } from './screensServer';
+import type { ScreensServer } from './screensServer';
+import { SettingsStore } from './settings';
+import { requestInstanceLock } from './singleInstance';
+import { Launcher } from './startup';
+import type { MainWindowControl, StartupServices } from './startup';
+import { LOG_FOLDER, SETTINGS_FILE, userDataFolder, userDataPath } from './userData';
+import { createBridgeBinding, forwardEvents } from './windowBridge';
+import { newWindowTarget } from './windows';
+
+const APP_FOLDER = fileURLToPath(new URL('..', import.meta.url));
+const MAIN_FILE = fileURLToPath(import.meta.url);
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const platform = process.platform;
+  const home = homedir();
+  const argv = process.argv.slice(2);
+
+  // Running the TypeScript source is a development build; packaged builds run compiled code.
+  const packaged = !MAIN_FILE.endsWith('.ts');
+  const launchCommand = packaged
+    ? [process.execPath]
+    : [process.execPath, '--import', import.meta.resolve('tsx'), MAIN_FILE];
+  const runner = new NodeProcessRunner();
+  const appShell = new SystemAppShell({
+    version: readVersion(),
+    packaged,
+    appFolder: APP_FOLDER,
+    launchCommand,
+    loginItem: createLoginItem({
+      runner,
+      platform,
+      launchCommand,
+      configFolder: platformAppDataFolder(platform, env, home),
+    }),
+  });
+
+  // Step 1: the user data override is in force before anything touches the folder.
+  const userData = userDataFolder(env, appShell.appDataFolder());
+  userDataPath(userData);
+  const logFolder = userDataPath(userData, LOG_FOLDER);
+  const logger = createLogger(logFolder);
+  const settings = new SettingsStore({ file: userDataPath(userData, SETTINGS_FILE), env, homeFolder: home });
+  const registry = new BridgeRegistry();
+  const deepLinks = new DeepLinkQueue(logger);
+  const osShell = new SystemShell(runner, platform);
+  const folderPicker = new SystemFolderPicker(runner, platform);
+  const notifier = new SystemNotifier({
+    runner,
+    platform,
+    onError: (error) => logger.warn('app', 'desktop notification failed', { error: describeError(error) }),
+  });
+  const secureStorage = new KeyringSecureStorage(keyringKeyStore(), (error) =>
+    logger.warn('app', 'no credential store: the session lasts until the launcher quits', {
+      error: describeError(error),
+    }),
+  );
+  const tray = new SystemTray({
+    platform,
+    iconFile: join(APP_FOLDER, 'resources', 'icon.ico'),
+    onError: (error) => logger.error('app', 'tray failed', error),
+  });
+
+  let screens: ScreensServer | null = null;
+  let host: ChromiumWindowHost | null = null;
+  let appAddress = '';
+  let allClosed: () => void = () => undefined;
+  const windowControl: MainWindowControl = {
+    create: () => requireHost().openMain(),
+    show: () => requireHost().showMain(),
+    onAllClosed: (handler) => {
+      allClosed = handler;
+    },
+    closeAll: () => host?.stop() ?? Promise.resolve(),
+  };
+  function requireHost(): ChromiumWindowHost {
+    if (!host) throw new Error('The launcher is not ready for windows yet.');
+    return host;
+  }
+
+  // Services of the other areas join here as they are built; see StartupServices for the steps they run at.
+  const services: StartupServices = {};
+  void notifier;
+  void secureStorage;
+
+  const launcher: Launcher = new Launcher({
+    argv,
+    platform,
+    logger,
+    app: { version: appShell.version, packaged },
+    closeToTray: () => settings.get().closeToTray,
+    parseDeepLink,
+    deepLinkFromArgv,
+    pushDeepLink: (link) => deepLinks.push(link),
+    requestLock: () => requestInstanceLock(userData, argv, platform),
+    processEvents: process,
+    whenReady: async () => {
+      const problem = displayProblem(env, platform);
+      if (problem) throw new Error(problem);
+      const executablePath = locateBrowser({ env, platform, home });
+      const devServer = devServerAddress(env);
+      if (devServer) appAddress = devServer;
+      else {
+        screens = await startScreensServer({
+          root: join(APP_FOLDER, 'screens', 'dist'),
+          sandbox: env[SANDBOX_ENV] === '1',
+        });
+        appAddress = screens.address;
+      }
+      host = new ChromiumWindowHost({
+        executablePath,
+        headless: isHeadless(env),
+        profileDir: userDataPath(userData, 'browser', 'main'),
+        appAddress,
+        isRoot: process.getuid?.() === 0,
+        debuggingPort: debuggingPort(env),
+        policy: {
+          allowNavigation: (url) => isAppDocument(url, appAddress),
+          newWindowRequested: (url) => {
+            if (newWindowTarget(url) !== 'default browser') return;
+            osShell
+              .openExternal(new URL(url).href)
+              .catch((error: unknown) => logger.error('app', 'opening a new window in the browser failed', error));
+          },
+        },
+        bridge: createBridgeBinding({ registry, appAddress, mainWindowId: MAIN_WINDOW_ID }),
+        onMainClosed: () => {
+          if (host?.windowIds().length === 0) allClosed();
+        },
+        onError: (message, error) => logger.warn('app', message, { error: describeError(error) }),
+      });
+    },
+    // The browser window carries the browser's own identity; desktop shortcuts carry the launcher's (installs).
+    setAppIdentity: () => undefined,
+    registerLinkScheme: () =>
+      registerLinkScheme({ runner, platform, launchCommand, dataFolder: platformDataFolder(platform, env, home) }),
+    // Page shortcuts (reload, developer tools) follow the browser's own policy in every build.
+    applyShortcutPolicy: () => undefined,
+    registerBridge: () => {
+      const windows = requireHost();
+      forwardEvents(registry, windows, appAddress);
+      registerAppGroup(registry, {
+        settings,
+        appShell,
+        osShell,
+        folderPicker,
+        windows,
+        deepLinks,
+        logger,
+        protectedFolders: () => protectedFolders({ userDataFolder: userData, appFolder: APP_FOLDER }),
+        logFolder,
+        installFolders: () => [],
+        steamFolders: () => Promise.resolve([]),
+      });
+    },
+    window: windowControl,
+    tray,
+    services,
+    shutdown: async () => {
+      await screens?.stop();
+    },
+    exit: (code) => process.exit(code),
+  });
+
+  try {
+    const outcome = await launcher.start();
+    if (outcome === 'second instance') process.exit(0);
+  } catch (error) {
+    logger.error('app', 'start-up failed', error);
+    process.stderr.write(`RarudOrurediz could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+    await launcher.quit('start-up failed', 1);
+  }
+}
+
+function readVersion(): string {
+  const manifest = JSON.parse(readFileSync(join(APP_FOLDER, 'package.json'), 'utf8')) as { version?: unknown };
+  return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
+}
+
+await main();
