@@ -2,7 +2,7 @@
 // and move it into place only when the digest matches.
 import { createHash, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { chmod, lstat, mkdir, rename, rm } from 'node:fs/promises';
+import { chmod, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { dirname } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -73,6 +73,8 @@ export async function downloadFile(transfer: FileTransfer): Promise<void> {
       transfer.started();
       await writeBody(response.body, partial, offset, file.size, hash, count, signal);
     } else {
+      // An empty file needs no request; its partial file may not exist yet.
+      if (!existing) await writeFile(partial, '');
       await hashFileInto(partial, hash, signal);
     }
   } catch (error) {

@@ -1,0 +1,243 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startHarness, expectBuildInPlace, states, until, type Harness } from './testSupport';
+import type { BuildManifest, ManifestFile } from './types';
+
+let h: Harness;
+let manifest: BuildManifest;
+const game = () => join(h.gamesRoot, 'velmira');
+const at = (path: string) => join(game(), ...path.split('/'));
+const entry = (path: string): ManifestFile => manifest.files.find((file) => file.path === path)!;
+
+async function buildFileBytes(path: string): Promise<Buffer> {
+  const response = await fetch(`${manifest.baseUrl}/${path.split('/').map(encodeURIComponent).join('/')}`);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  manifest = (await h.fetcher.latest('velmira', 'live'))!;
+});
+afterAll(async () => {
+  await h.stop();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  h.studio.control.faults.clear();
+  h.studio.control.counters.reset();
+  const { rm } = await import('node:fs/promises');
+  await rm(h.gamesRoot, { recursive: true, force: true });
+});
+
+describe('a first install', () => {
+  it('downloads every file, passes the states in order and produces the record', async () => {
+    const { task, reports } = h.task(manifest, { name: 'Velmira Online', autoUpdate: true });
+    const record = await task.run();
+    expect(states(reports)).toEqual(['preparing', 'downloading', 'verifying', 'done']);
+    await expectBuildInPlace(manifest, game());
+    expect(record).toMatchObject({
+      slug: 'velmira',
+      branch: 'live',
+      version: manifest.version,
+      path: game(),
+      exe: manifest.exe,
+      launchArgs: manifest.launchArgs,
+      sizeBytes: manifest.files.reduce((sum, file) => sum + file.size, 0),
+      autoUpdate: true,
+      name: 'Velmira Online',
+    });
+    expect(record!.installedAt).toBe(record!.updatedAt);
+    const done = reports.at(-1)!;
+    expect(done).toMatchObject({ filesDone: manifest.files.length, speedBps: 0, etaSeconds: 0 });
+    expect(done.doneBytes).toBe(done.totalBytes);
+    expect(done).not.toHaveProperty('currentFile');
+    // The executable gets its run bit so the game can start.
+    expect((await stat(at(manifest.exe))).mode & 0o111).toBe(0o111);
+  });
+
+  it('answers no record and leaves out the name when none was given', async () => {
+    const { task } = h.task(manifest);
+    const record = await task.run();
+    expect(record).not.toHaveProperty('name');
+  });
+});
+
+describe('verify and repair', () => {
+  it('downloads nothing for an intact install and keeps installedAt', async () => {
+    await h.task(manifest).task.run();
+    h.studio.control.counters.reset();
+    const { task, reports } = h.task(manifest, { installedAt: '2025-01-01T00:00:00.000Z' });
+    const record = await task.run();
+    expect(states(reports)).toEqual(['preparing', 'downloading', 'verifying', 'done']);
+    expect(reports.every((report) => report.totalBytes === 0)).toBe(true);
+    expect(manifest.files.map((file) => h.requests(h.filePath(manifest, file.path)))).toEqual(
+      manifest.files.map(() => 0),
+    );
+    expect(record!.installedAt).toBe('2025-01-01T00:00:00.000Z');
+    expect(record!.updatedAt).not.toBe('2025-01-01T00:00:00.000Z');
+  });
+
+  it('replaces a damaged file and removes stale files, keeping partial and preserved ones', async () => {
+    await h.task(manifest).task.run();
+    const kept = ['saves/profile1.dat', 'saves/a/b.dat', 'cfg/x/settings.ini', 'crash.log', 'data/other.pak.part'];
+    const stale = ['old.dat', 'logs/crash.log', 'data/world/retired.pak'];
+    for (const path of [...kept, ...stale]) {
+      await mkdir(join(at(path), '..'), { recursive: true });
+      await writeFile(at(path), path);
+    }
+    await mkdir(at('empty/folder'), { recursive: true });
+    await symlink('/etc/hostname', at('link-to-outside'));
+    await writeFile(at('data/core.pak'), 'damaged');
+
+    const record = await h.task(manifest).task.run();
+    expect(record).not.toBeNull();
+    await expectBuildInPlace(manifest, game());
+    for (const path of kept) expect(existsSync(at(path)), path).toBe(true);
+    for (const path of stale) expect(existsSync(at(path)), path).toBe(false);
+    expect(existsSync(at('empty/folder'))).toBe(true);
+    expect(existsSync(at('link-to-outside'))).toBe(true);
+    expect(h.requests(h.filePath(manifest, 'data/core.pak'))).toBe(2);
+  });
+});
+
+describe('partial files', () => {
+  const path = 'data/world/isles.pak';
+
+  it('starts over when the server ignores the range and answers 200', async () => {
+    const bytes = await buildFileBytes(path);
+    await mkdir(at('data/world'), { recursive: true });
+    await writeFile(`${at(path)}.part`, bytes.subarray(0, 400_000));
+    h.studio.control.counters.reset();
+    h.studio.control.faults.add({ service: 'builds', path: h.filePath(manifest, path), ignoreRange: true });
+    const { task, reports } = h.task(manifest);
+    expect(await task.run()).not.toBeNull();
+    await expectBuildInPlace(manifest, game());
+    expect(h.requests(h.filePath(manifest, path))).toBe(1);
+    const done = reports.at(-1)!;
+    expect(done.doneBytes).toBe(done.totalBytes);
+  });
+
+  it('deletes a partial file larger than listed, and only verifies one of exactly the listed size', async () => {
+    const bytes = await buildFileBytes(path);
+    await mkdir(at('data/world'), { recursive: true });
+    await writeFile(`${at(path)}.part`, Buffer.concat([bytes, Buffer.from('tail')]));
+    await mkdir(at('data'), { recursive: true });
+    await writeFile(`${at('data/core.pak')}.part`, await buildFileBytes('data/core.pak'));
+    h.studio.control.counters.reset();
+
+    expect(await h.task(manifest).task.run()).not.toBeNull();
+    await expectBuildInPlace(manifest, game());
+    expect(h.requests(h.filePath(manifest, path))).toBe(1);
+    expect(h.requests(h.filePath(manifest, 'data/core.pak'))).toBe(0);
+  });
+
+  it('throws away a stale partial file of another build once and downloads the whole file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await mkdir(at('data/world'), { recursive: true });
+    await writeFile(`${at(path)}.part`, Buffer.alloc(300_000, 7));
+    const { task, reports } = h.task(manifest);
+    const run = task.run();
+    await until(() => h.requests(h.filePath(manifest, path)) === 1, 'the first attempt');
+    await until(() => !existsSync(`${at(path)}.part`), 'the stale partial file to go');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await run).not.toBeNull();
+    await expectBuildInPlace(manifest, game());
+    expect(h.requests(h.filePath(manifest, path))).toBe(2);
+    expect(reports.every((report) => report.doneBytes >= 0)).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  it('fails a file on its third attempt after waiting 1 s and then 2 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = 'data/core.pak';
+    const url = h.filePath(manifest, path);
+    h.studio.control.faults.add({ service: 'builds', path: url, status: 500, times: 3 });
+    const { task, reports } = h.task(manifest);
+    const run = task.run();
+    await until(() => h.requests(url) === 1, 'the first attempt');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.requests(url)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => h.requests(url) === 2, 'the second attempt');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.requests(url)).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => h.requests(url) === 3, 'the third attempt');
+    expect(await run).toBeNull();
+    expect(reports.at(-1)).toMatchObject({ state: 'error', error: 'data/core.pak: server answered 500' });
+    expect(h.logger.inScope('installs').at(-1)).toMatchObject({ level: 'ERROR', message: 'velmira install failed' });
+  });
+
+  it('fails in preparing when the disk is too small', async () => {
+    const { task, reports } = h.task(manifest, { freeSpace: async () => 1000 });
+    expect(await task.run()).toBeNull();
+    expect(states(reports)).toEqual(['preparing', 'error']);
+    expect(reports.at(-1)!.error).toBe('Not enough disk space: 0.0 GB needed, 0.0 GB free');
+  });
+
+  it('refuses a path that would leave the game folder even when the manifest was never validated', async () => {
+    const outside = join(h.gamesRoot, 'escaped.txt');
+    const hostile = { ...manifest, files: [{ ...entry('data/core.pak'), path: '../escaped.txt' }] };
+    const { task, reports } = h.task(hostile);
+    expect(await task.run()).toBeNull();
+    expect(reports.at(-1)).toMatchObject({ state: 'error', error: '../escaped.txt: not inside the game folder' });
+    expect(existsSync(outside)).toBe(false);
+  });
+});
+
+describe('pause and resume', () => {
+  it('pausing leaves the partial file, and the next task continues it with a range request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = 'data/world/isles.pak';
+    const url = h.filePath(manifest, path);
+    const size = entry(path).size;
+    h.studio.control.faults.add({ service: 'builds', path: url, cutAfterBytes: 600_000, times: 1 });
+    const first = h.task(manifest);
+    const run = first.task.run();
+    // The cut attempt leaves a partial file and the worker waits out its back-off: pause now.
+    await until(async () => (await stat(`${at(path)}.part`).catch(() => null))?.size === 600_000, 'a partial file');
+    const others = manifest.files.filter((file) => file.path !== path);
+    await until(() => others.every((file) => existsSync(at(file.path))), 'the other files');
+    first.task.pause();
+    expect(await run).toBeNull();
+    expect(first.reports.at(-1)).toMatchObject({ state: 'paused' });
+    expect(first.reports.at(-1)).not.toHaveProperty('error');
+    vi.useRealTimers();
+
+    // Served from the offset, the rest of the file fits under this cut; served whole, it would not.
+    h.studio.control.counters.reset();
+    h.studio.control.faults.add({ service: 'builds', path: url, cutAfterBytes: size - 600_000, times: 1 });
+    const second = h.task(manifest);
+    expect(await second.task.run()).not.toBeNull();
+    expect(h.requests(url)).toBe(1);
+    await expectBuildInPlace(manifest, game());
+    const hash = createHash('sha256')
+      .update(await readFile(at(path)))
+      .digest('hex');
+    expect(hash).toBe(entry(path).sha256);
+  });
+
+  it('a pause requested while files are checked takes effect before the download', async () => {
+    await h.task(manifest).task.run();
+    const { task, reports } = h.task(manifest);
+    const run = task.run();
+    task.pause();
+    expect(await run).toBeNull();
+    expect(states(reports)).toEqual(['preparing', 'paused']);
+  });
+
+  it('cancel in downloading aborts at once and ends cancelled', async () => {
+    const path = 'data/world/isles.pak';
+    h.studio.control.faults.add({ service: 'builds', path: h.filePath(manifest, path), delayFirstByteMs: 5000 });
+    const { task, reports } = h.task(manifest);
+    const run = task.run();
+    await until(() => h.requests(h.filePath(manifest, path)) === 1, 'the slow request');
+    task.cancel();
+    expect(await run).toBeNull();
+    expect(states(reports)).toEqual(['preparing', 'downloading', 'cancelled']);
+  });
+});
