@@ -2,6 +2,8 @@
 // what the test gives it, or fails with the core's "not available" sentence, and events are pushed by hand.
 import { BRIDGE_EVENTS, BRIDGE_OPERATIONS } from '../../core/bridge/contract';
 import type { BridgeEvents, EventName, GroupName, OrvanApi } from '../../core/bridge/contract';
+import { useBridgeTransport } from '../bridge';
+import type { BridgeTransport, EventHandler } from '../bridge';
 
 type AnyFn = (...args: unknown[]) => unknown;
 
@@ -11,6 +13,8 @@ export type FakeHandlers = {
 
 export interface FakeOrvan {
   api: OrvanApi;
+  /** The same fake as a bridge transport, for the screens' real `orvan` object. */
+  transport: BridgeTransport;
   /** Every call made, as "group.operation" with its arguments, in order. */
   calls: { name: string; args: unknown[] }[];
   callsTo(name: string): unknown[][];
@@ -28,6 +32,7 @@ export function createFakeOrvan(handlers: FakeHandlers = {}): FakeOrvan {
       if (handler) table.set(`${group}.${operation}`, handler);
 
   const listeners = new Map<EventName, Set<(payload: unknown) => void>>();
+  const transportHandlers = new Set<EventHandler>();
   const calls: { name: string; args: unknown[] }[] = [];
   const api: Record<string, Record<string, unknown>> = {};
 
@@ -60,23 +65,47 @@ export function createFakeOrvan(handlers: FakeHandlers = {}): FakeOrvan {
     };
   }
 
+  const transport: BridgeTransport = {
+    async request({ group, operation, args }) {
+      const member = api[group]?.[operation];
+      if (typeof member !== 'function') return { ok: false, message: `${group}.${operation} is not available` };
+      try {
+        return { ok: true, value: await (member as AnyFn)(...args) };
+      } catch (error) {
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    listen(handler) {
+      transportHandlers.add(handler);
+      return () => transportHandlers.delete(handler);
+    },
+  };
+
   return {
     api: api as unknown as OrvanApi,
+    transport,
     calls,
     callsTo: (name) => calls.filter((call) => call.name === name).map((call) => call.args),
     emit(event, payload) {
       for (const listener of [...(listeners.get(event) ?? [])]) listener(payload);
+      for (const handler of [...transportHandlers]) handler(event, payload);
     },
-    listenerCount: (event) => listeners.get(event)?.size ?? 0,
+    listenerCount: (event) => (listeners.get(event)?.size ?? 0) + transportHandlers.size,
     handle(group, operation, handler) {
       table.set(`${group}.${operation}`, handler);
     },
   };
 }
 
-/** Creates the fake and places it as `window.orvan`. */
-export function installFakeOrvan(handlers: FakeHandlers = {}): FakeOrvan {
+/**
+ * Creates the fake and makes the screens' `orvan` use it. A test that loads fresh modules passes that
+ * module graph's `useBridgeTransport`. Call `restore` (or leave it to the next install) afterwards.
+ */
+export function installFakeOrvan(
+  handlers: FakeHandlers = {},
+  swapTransport: (transport: BridgeTransport) => () => void = useBridgeTransport,
+): FakeOrvan & { restore: () => void } {
   const fake = createFakeOrvan(handlers);
-  window.orvan = fake.api;
-  return fake;
+  const restore = swapTransport(fake.transport);
+  return { ...fake, restore };
 }

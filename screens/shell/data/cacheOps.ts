@@ -1,8 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
+import type { SteamInfo } from '../../../play/types';
 import type { LibraryEntry } from '../../../services/types';
-import { cacheKeys } from './keys';
+import { orvan } from '../../bridge';
+import { cacheKeys, FRESH_FOR_MS } from './keys';
 
 /** The cache-wide operations the frame and the library use. */
 export interface CacheOps {
@@ -11,6 +13,8 @@ export interface CacheOps {
   markLibraryStale(): Promise<void>;
   setLibrary(entries: LibraryEntry[]): void;
   dropLibrary(): void;
+  /** The Steam info through its cache entry, so a screen showing it and the caller share one read. */
+  readSteam(): Promise<SteamInfo>;
 }
 
 export function cacheOps(client: QueryClient): CacheOps {
@@ -23,6 +27,12 @@ export function cacheOps(client: QueryClient): CacheOps {
     dropLibrary: () => {
       client.removeQueries({ queryKey: cacheKeys.library() });
     },
+    readSteam: () =>
+      client.fetchQuery({
+        queryKey: cacheKeys.steam(),
+        queryFn: () => orvan.steam.info(),
+        staleTime: FRESH_FOR_MS.steam,
+      }),
   };
 }
 

@@ -43,7 +43,7 @@ export function useFrameReactions(): void {
     let current = true;
     void (async () => {
       try {
-        const steam = await orvan.steam.info();
+        const steam = await ops.readSteam();
         if (!steam.found) return;
         const result = await orvan.catalog.syncSteamLibrary();
         if (!current) return;

@@ -97,7 +97,12 @@ export function Login() {
                   <input
                     ref={emailRef}
                     className="input"
-                    type="email"
+                    // A text field that asks for the e-mail keyboard: an e-mail input would strip blanks
+                    // itself, and the core's own check must see exactly what was typed (trimmed once here).
+                    type="text"
+                    inputMode="email"
+                    spellCheck={false}
+                    autoCapitalize="off"
                     autoComplete="username"
                     value={email}
                     onChange={(event) => setEmail(event.target.value)}

@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { QueryClient } from '@tanstack/react-query';
+import type { AuthState } from '../../services/types';
+import { installFakeOrvan } from '../testing/fakeOrvan';
+import type { FakeHandlers } from '../testing/fakeOrvan';
+import { downService, signedInAs, signedOut } from '../testing/records';
+import { createCacheClient } from './data';
+
+// The state holders are page-wide; each test loads a fresh page's worth of modules.
+async function startApp(handlers: FakeHandlers, auth: AuthState = signedInAs()) {
+  vi.resetModules();
+  const bridge = await import('../bridge');
+  const fake = installFakeOrvan(
+    {
+      ...handlers,
+      auth: { state: () => auth, logout: () => signedOut, ...handlers.auth },
+      app: {
+        settings: () => ({ identityUrl: 'https://id.example.test' }),
+        version: () => '2026.1222.1',
+        ...handlers.app,
+      },
+      maintenance: { state: () => ({ services: [], windows: [], statusCheckedAt: null }), ...handlers.maintenance },
+    },
+    bridge.useBridgeTransport,
+  );
+  const { App } = await import('./App');
+  const cacheClient: QueryClient = createCacheClient();
+  const view = render(<App cacheClient={cacheClient} />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  return { fake, cacheClient, view };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  window.location.hash = '#/';
+});
+afterEach(() => vi.useRealTimers());
+
+describe('App', () => {
+  it('shows the splash until the core answers, then the sign-in screen while signed out', async () => {
+    let answer!: (version: string) => void;
+    const { fake } = await startApp(
+      { app: { version: () => new Promise<string>((resolve) => (answer = resolve)) } },
+      signedOut,
+    );
+    expect(screen.getByText('KELMOR')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Sign in' })).toBeNull();
+    await act(async () => answer('2026.1222.1'));
+    expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'RarudOrurediz menu' })).toBeNull();
+    act(() => fake.emit('auth.change', signedInAs()));
+    expect(screen.getByRole('button', { name: 'RarudOrurediz menu' })).toBeInTheDocument();
+  });
+
+  it('replaces an unknown route by home without adding a history entry', async () => {
+    window.location.hash = '#/store';
+    const before = window.history.length;
+    await startApp({});
+    expect(window.location.hash).toBe('#/');
+    expect(window.history.length).toBe(before);
+    expect(screen.getByRole('link', { name: 'Home' })).toHaveClass('tab-active');
+    expect(screen.getByRole('link', { name: 'Games' })).not.toHaveClass('tab-active');
+  });
+
+  it('marks Games active on its sub-routes and Home only on the root', async () => {
+    window.location.hash = '#/games/velmira';
+    await startApp({});
+    expect(screen.getByRole('link', { name: 'Games' })).toHaveClass('tab-active');
+    expect(screen.getByRole('link', { name: 'Home' })).not.toHaveClass('tab-active');
+  });
+
+  it('counts friend requests and a waiting update, and lists them in the panel', async () => {
+    const incoming = [{ id: 'r1' }, { id: 'r2' }];
+    const { fake } = await startApp({
+      social: { snapshot: () => ({ requests: { incoming, outgoing: [] } }) },
+      update: { status: () => ({ state: 'ready', version: '2026.1230.1' }), install: () => undefined },
+    });
+    expect(screen.getByTestId('notifications-count')).toHaveTextContent('3');
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    const panel = screen.getByRole('dialog', { name: 'Notifications' });
+    expect(
+      within(panel)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['2 friend requests', 'Restart to update to 2026.1230.1']);
+    fireEvent.click(within(panel).getByText('Restart to update to 2026.1230.1'));
+    expect(fake.callsTo('update.install')).toHaveLength(1);
+
+    act(() => fake.emit('update.status', { state: 'downloading', version: '2026.1230.2', percent: 0 } as never));
+    expect(screen.getByTestId('notifications-count')).toHaveTextContent('2');
+  });
+
+  it('stays quiet when the social and update groups are not there yet', async () => {
+    await startApp({});
+    expect(screen.queryByTestId('notifications-count')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect(screen.getByText("You're all caught up.")).toBeInTheDocument();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('button', { name: 'Notifications' })).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('signs out from the product menu, closing the menu first', async () => {
+    const { fake } = await startApp({});
+    fireEvent.click(screen.getByRole('button', { name: 'RarudOrurediz menu' }));
+    expect(screen.getByText('v2026.1222.1')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(fake.callsTo('auth.logout')).toHaveLength(1);
+    act(() => fake.emit('auth.change', signedOut));
+    expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+  });
+
+  it('toasts a finished purchase, marks the library stale, and lets the toast go after seven seconds', async () => {
+    const { fake, cacheClient } = await startApp({});
+    const invalidate = vi.spyOn(cacheClient, 'invalidateQueries');
+    act(() => fake.emit('shop.libraryChanged', {}));
+    expect(screen.getByRole('status')).toHaveTextContent('Purchase complete');
+    expect(screen.getByText('Your library has been updated.')).toBeInTheDocument();
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['library'] });
+    const { useNotices } = await import('./state/notices');
+    await act(() => vi.advanceTimersByTimeAsync(7000));
+    expect(useNotices.getState().items).toEqual([]);
+  });
+});
+
+describe('Steam sync after sign-in', () => {
+  it('makes no sync call when Steam is not installed', async () => {
+    const { fake } = await startApp({
+      steam: { info: () => ({ found: false }) },
+      catalog: { syncSteamLibrary: () => ({}) },
+    });
+    // The sync shares the Steam entry of the cache with any screen showing it.
+    expect(fake.callsTo('steam.info')).toHaveLength(1);
+    expect(fake.callsTo('catalog.syncSteamLibrary')).toHaveLength(0);
+  });
+
+  it('puts the synced library in the cache, and runs again for the next player after the first one is dropped', async () => {
+    const entries = [{ slug: 'velmira' }];
+    const { fake, cacheClient } = await startApp({
+      steam: { info: () => ({ found: true }) },
+      catalog: { syncSteamLibrary: () => ({ linked: true, synced: 1, eligible: 1, message: null, entries }) },
+    });
+    expect(cacheClient.getQueryData(['library'])).toEqual(entries);
+    const { useSession } = await import('./state/session');
+    expect(useSession.getState().steamLink).toBe(true);
+
+    act(() => fake.emit('auth.change', signedOut));
+    expect(cacheClient.getQueryData(['library'])).toBeUndefined();
+    expect(useSession.getState().steamLink).toBeNull();
+    act(() => fake.emit('auth.change', signedInAs({ id: 'u2' })));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(fake.callsTo('catalog.syncSteamLibrary')).toHaveLength(2);
+  });
+});
+
+describe('maintenance in the frame', () => {
+  const state = (...services: ReturnType<typeof downService>[]) => ({ services, windows: [], statusCheckedAt: null });
+
+  it('shows the maintenance screen for a blocked section and reads everything again only when a service comes back', async () => {
+    window.location.hash = '#/shop';
+    const { fake, cacheClient } = await startApp({
+      maintenance: { state: () => state(downService('shop'), downService('cms')) },
+    });
+    const invalidate = vi.spyOn(cacheClient, 'invalidateQueries');
+    expect(screen.getByTestId('maintenance-screen')).toBeInTheDocument();
+    expect(screen.getByRole('list', { name: 'Affected services' })).toHaveTextContent('Store and library');
+    expect(screen.getByRole('button', { name: /Your games/ })).toBeInTheDocument();
+
+    act(() => fake.emit('maintenance.change', state(downService('cms'))));
+    expect(invalidate).toHaveBeenCalledTimes(1);
+    expect(invalidate).toHaveBeenCalledWith();
+    expect(screen.queryByTestId('maintenance-screen')).toBeNull();
+
+    act(() => fake.emit('maintenance.change', state(downService('cms'), downService('chat'))));
+    expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+});

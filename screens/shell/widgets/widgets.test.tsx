@@ -1,0 +1,65 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { Avatar } from './Avatar';
+import { ConfirmDialog } from './ConfirmDialog';
+import { ProgressBar } from './ProgressBar';
+
+describe('ProgressBar', () => {
+  it.each([
+    [130, '100%'],
+    [-5, '0%'],
+    [42.5, '42.5%'],
+    [Number.NaN, '0%'],
+  ])('with %s fills %s', (value, width) => {
+    const { container } = render(<ProgressBar value={value} />);
+    expect(container.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe(width);
+  });
+});
+
+describe('ConfirmDialog', () => {
+  function open() {
+    const onCancel = vi.fn();
+    const onConfirm = vi.fn();
+    render(
+      <ConfirmDialog
+        title="Install Velmira?"
+        body="The download starts right away."
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
+    );
+    return { onCancel, onConfirm };
+  }
+
+  it('starts with the confirm button focused and the default label', () => {
+    open();
+    expect(screen.getByRole('button', { name: 'Continue' })).toHaveFocus();
+    expect(screen.getByRole('alertdialog', { name: 'Install Velmira?' })).toBeInTheDocument();
+  });
+
+  it('cancels on Escape and on a press on the backdrop, never on a press inside the box', () => {
+    const { onCancel, onConfirm } = open();
+    fireEvent.mouseDown(screen.getByText('The download starts right away.'));
+    fireEvent.mouseDown(screen.getByRole('alertdialog'));
+    expect(onCancel).not.toHaveBeenCalled();
+    fireEvent.mouseDown(screen.getByTestId('dialog-backdrop'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onCancel).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledTimes(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Avatar', () => {
+  it.each([
+    ['Ari Vale', 'md', 'AV', '14px'],
+    ['  ashen   grove keeper ', 'xl', 'AG', '26px'],
+    ['', 'xs', '?', '10px'],
+  ] as const)('draws %j as %s initials', (name, size, initials, fontSize) => {
+    render(<Avatar name={name} size={size} />);
+    const text = screen.getByText(initials);
+    expect(text.style.fontSize).toBe(fontSize);
+  });
+});
