@@ -30,6 +30,17 @@ import { mediaRoutes } from './media/routes';
 import { buildCatalog, launchClientOf } from './shop/catalog';
 import { Libraries } from './shop/library';
 import { shopRoutes } from './shop/routes';
+import { DemoFriends, DEFAULT_CHAT_TIMING, seedSocial } from './chat/demo';
+import { ChatServer } from './chat/server';
+import { SocialWorld } from './chat/world';
+import { buildArticles } from './news/articles';
+import { newsRoutes } from './news/routes';
+import { ReleaseFeed, RELEASE_FEED_PATH } from './releases/feed';
+import { siteRoutes } from './site/routes';
+import { SupportDesk } from './support/desk';
+import { supportRoutes } from './support/routes';
+import { supportSiteRoutes } from './support/site';
+import { webShopRoutes } from './webshop/routes';
 import { SANDBOX_RELEASE_PUBLIC_KEY } from './sandboxReleaseKey';
 import { SERVICE_NAMES, type ServiceName, type StudioEnv, type StudioOptions, type StudioUrls } from './types';
 import { seedAccounts } from './world';
@@ -124,13 +135,13 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       supportUrl: origin('supportSite'),
     };
     const mediaUrl = origin('media');
-    const releaseFeedUrl = `${urls.siteUrl}/launcher/releases.json`;
+    const releaseFeedUrl = `${urls.siteUrl}${RELEASE_FEED_PATH}`;
 
     const demo = defaultDemoAccounts();
     const accounts = new AccountBook((id) => `${mediaUrl}/avatars/${id}.svg`);
     const catalog = buildCatalog(mediaUrl, urls.siteUrl, startedAt);
     const libraries = new Libraries(() => catalog.products, now);
-    seedAccounts(accounts, libraries, catalog, demo);
+    const seeded = seedAccounts(accounts, libraries, catalog, demo);
     const secret = options.jwtSecret ?? process.env.STUDIO_JWT_SECRET ?? randomBytes(32).toString('base64url');
     const tokens = new TokenService(secret, options.accessTokenLifetimeSeconds ?? 900, now, controls.counters);
     const throttle = new AttemptThrottle(options.maxFailedLogins ?? 5, now);
@@ -163,12 +174,81 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     await start('shop', (app) => shopRoutes(app, { catalog, libraries, auth, counters: controls.counters }));
     await start('builds', (app) => buildsRoutes(app, builds));
     await start('media', (app) => mediaRoutes(app, accounts));
-    for (const name of ['cms', 'chat', 'support', 'shopWeb', 'site', 'supportSite'] as const) {
-      await start(name, () => undefined);
-    }
+    const articles = buildArticles(mediaUrl, startedAt);
+    await start('cms', (app) => newsRoutes(app, articles));
+    const desk = new SupportDesk();
+    await start('support', (app) =>
+      supportRoutes(app, { desk, auth, counters: controls.counters, supportApiUrl: urls.supportApiUrl, now }),
+    );
+    await start('supportSite', (app) => supportSiteRoutes(app, { desk, status, now }));
+    await start('shopWeb', (app) =>
+      webShopRoutes(app, {
+        catalog,
+        libraries,
+        auth,
+        counters: controls.counters,
+        identityUrl: urls.identityUrl,
+        shopWebUrl: urls.shopWebUrl,
+      }),
+    );
+    const releases = new ReleaseFeed(urls.siteUrl, now);
+    releases.publish('2026.1222.1', 'The first sandbox release.');
+    await start('site', (app) => {
+      siteRoutes(app, { articles, catalog });
+      releases.routes(app);
+    });
+
+    const timing = { ...DEFAULT_CHAT_TIMING, ...options.chatTiming };
+    // The world delivers through the chat server, which needs the world: the server is filled in below.
+    const chatRef: { server?: ChatServer } = {};
+    const world = new SocialWorld(
+      accounts,
+      (userId, event, payload) => chatRef.server?.deliver(userId, event, payload),
+      now,
+    );
+    seedSocial(world, accounts, [seeded.player.id, seeded.guarded.id, seeded.newcomer.id]);
+    const friends = new DemoFriends(world, timing);
+    await start('chat', () => undefined);
+    const chatServer = new ChatServer(ports.chat.server, {
+      world,
+      friends,
+      tokens,
+      faults: controls.faults,
+      maintenance: controls.maintenance,
+      counters: controls.counters,
+      now,
+    });
+    chatRef.server = chatServer;
+    friends.start();
+    stoppers.push(async () => {
+      friends.stop();
+      await chatServer.close();
+    });
 
     const control = createControl(
-      { ...controls, status, builds, accounts, libraries, catalog, tokens, throttle },
+      {
+        ...controls,
+        status,
+        builds,
+        accounts,
+        libraries,
+        catalog,
+        tokens,
+        throttle,
+        support: {
+          setLegacy: (legacy) => desk.setLegacy(legacy),
+          tickets: () => desk.tickets.map((ticket) => ({ ...ticket })),
+        },
+        chat: {
+          notice: (code, noticeOptions) => chatServer.notice(code, noticeOptions),
+          emitTo: (userId, event, payload) => chatServer.deliver(userId, event, payload),
+          disconnectAll: () => chatServer.disconnectAll(),
+          connections: () => chatServer.connections(),
+        },
+        releases: {
+          publish: (version, notes) => Promise.resolve({ version: releases.publish(version, notes).version }),
+        },
+      },
       urls.buildsUrl,
     );
     const controlServer = await startControlServer(control);
