@@ -1,5 +1,6 @@
 import { FolderOpen, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { InstallStartOptions } from '../../core/bridge/contract';
 import type { BuildManifest } from '../../installs/types';
 import type { Game } from '../../services/types';
@@ -82,7 +83,7 @@ export function InstallDialog({ game, manifest, defaultRoot, onConfirm, onClose 
     }
   }
 
-  return (
+  return createPortal(
     <div
       className="modal-backdrop install-backdrop"
       onMouseDown={(event) => {
@@ -161,6 +162,7 @@ export function InstallDialog({ game, manifest, defaultRoot, onConfirm, onClose 
           </footer>
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -6,7 +6,6 @@ import { orvan } from '../bridge';
 import { DownloadStrip } from '../installs/DownloadStrip';
 import { InstallDialog } from '../installs/InstallDialog';
 import { useInstalls } from '../installs/useInstalls';
-import { isArticleForGame } from '../news/newsRules';
 import { useManifest, useNews, useProducts } from '../shell/data';
 import { useSession } from '../shell/state/session';
 import { useUi } from '../shell/state/ui';
@@ -18,6 +17,7 @@ import {
   BRANCHES,
   branchOptionLabel,
   effectiveBranch,
+  gamePatchNotes,
   initialBranch,
   isUpdateAvailable,
   manifestState,
@@ -130,8 +130,8 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   };
 
   const patchArticles = useMemo(
-    () => (patchNotes.data ?? []).filter((article) => isArticleForGame(article, slug)),
-    [patchNotes.data, slug],
+    () => gamePatchNotes(patchNotes.data, news.data, slug),
+    [patchNotes.data, news.data, slug],
   );
   const played = playtimeLine(playtime, now, ' played');
   const version = versionLine(install, entry.steamApp, manifest);

@@ -1,5 +1,6 @@
 import { ExternalLink, ScrollText, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { Article } from '../../services/types';
 import { Prose } from '../news/Prose';
 import { articleWebPage, bodyWithoutTitle, dateText } from '../news/newsRules';
@@ -90,7 +91,7 @@ export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: 
       </div>
     );
 
-  return (
+  return createPortal(
     <div
       className="side-panel-backdrop"
       onMouseDown={(event) => {
@@ -114,6 +115,7 @@ export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: 
         </header>
         {content}
       </aside>
-    </div>
+    </div>,
+    document.body,
   );
 }

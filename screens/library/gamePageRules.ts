@@ -86,3 +86,28 @@ export function productImage(product: Product): string | null {
   if (typeof first === 'string') return first;
   return first && typeof first.url === 'string' ? first.url : null;
 }
+
+function publishedTime(article: Article): number {
+  const time = Date.parse(typeof article.publishedAt === 'string' ? article.publishedAt : '');
+  return Number.isNaN(time) ? 0 : time;
+}
+
+/**
+ * The game's patch notes: the patch-notes list read for the game, joined with the patch notes among the
+ * newest articles (a service that files them under a sub-category such as `{slug}-patch-notes` leaves
+ * them out of the first list), only those for the game, once each, newest first.
+ */
+export function gamePatchNotes(
+  queried: readonly Article[] | undefined,
+  recent: readonly Article[] | undefined,
+  slug: string,
+): Article[] {
+  const seen = new Set<string>();
+  const merged: Article[] = [];
+  for (const article of [...(queried ?? []), ...(recent ?? []).filter((a) => a.type === 'PATCH_NOTES')]) {
+    if (seen.has(article.id) || !isArticleForGame(article, slug)) continue;
+    seen.add(article.id);
+    merged.push(article);
+  }
+  return merged.sort((a, b) => publishedTime(b) - publishedTime(a));
+}
