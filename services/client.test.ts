@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStudio, type Studio } from '../studio/index';
+import { ApiError } from './apiError';
+import { buildServices, deadAddress, type Launcherish } from './testing/harness';
+
+let studio: Studio;
+let services: Launcherish;
+
+beforeAll(async () => {
+  studio = await startStudio();
+});
+afterAll(async () => {
+  await studio.stop();
+});
+beforeEach(() => {
+  studio.control.faults.clear();
+  studio.control.maintenance.clear();
+  services?.dispose();
+  services = buildServices(studio);
+});
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  return error as ApiError;
+}
+
+describe('ServiceClient against the sandbox', () => {
+  it('joins a base URL ending in / and a path without one with a single slash', async () => {
+    services.settings.shopUrl = `${studio.urls.shopUrl}//`;
+    expect(services.client.baseUrl('shop')).toBe(studio.urls.shopUrl);
+    await expect(services.client.request('shop', 'games')).resolves.toMatchObject({ data: expect.any(Array) });
+    expect(studio.control.counters.requests('shop', '/games', 'GET')).toBeGreaterThan(0);
+    expect(services.heard).toEqual([{ type: 'ok', service: 'shop' }]);
+    expect(services.client.userAgent()).toMatch(/^RarudOrurediz\/2026\.1222\.1 \(\w+ [^;]+; \w+\)$/);
+  });
+
+  it.each([
+    ['a 500 with a message', { status: 500, body: { message: 'Database timeout' } }, 500, 'Database timeout'],
+    ['an error field without a message', { status: 429, body: { error: 'Slow down' } }, 429, 'Slow down'],
+    ['a message that is not text', { status: 400, body: { message: 7, error: 'Bad input' } }, 400, 'Bad input'],
+    ['no body at all', { status: 404, body: '' }, 404, 'cms answered 404'],
+    ['a non-JSON error page', { status: 502, body: '<html>bad gateway</html>' }, 502, 'cms answered 502'],
+    ['a plain 503', { status: 503, body: { code: 'OVERLOADED' } }, 503, 'cms answered 503'],
+  ])('fails %s with its status and text, and notifies ok', async (_name, fault, status, message) => {
+    studio.control.faults.add({ service: 'cms', path: '/articles', ...fault });
+    const error = await failure(services.client.request('cms', '/articles'));
+    expect([error.status, error.message, error.maintenance]).toEqual([status, message, null]);
+    if (typeof fault.body === 'string' && fault.body) expect(error.body).toBe(fault.body);
+    expect(services.heard).toEqual([{ type: 'ok', service: 'cms' }]);
+  });
+
+  it('answers nothing for a 204 and notifies ok', async () => {
+    studio.control.faults.add({ service: 'cms', path: '/articles', status: 204 });
+    await expect(services.client.request('cms', '/articles')).resolves.toBeNull();
+    expect(services.heard).toEqual([{ type: 'ok', service: 'cms' }]);
+  });
+
+  it('fails a successful answer that is not JSON with status 0 and no notification', async () => {
+    studio.control.faults.add({ service: 'shop', path: '/games', status: 200, body: '<html>' });
+    const error = await failure(services.client.request('shop', '/games'));
+    expect([error.status, error.message, error.body]).toEqual([
+      0,
+      'shop answered with something other than JSON',
+      null,
+    ]);
+    expect(services.heard).toEqual([]);
+  });
+
+  it('fails an unreachable service with status 0 and the network reason', async () => {
+    services.settings.identityUrl = await deadAddress();
+    const error = await failure(services.client.request('identity', '/auth/me'));
+    expect(error.status).toBe(0);
+    expect(error.message).toMatch(/^identity unreachable: .*ECONNREFUSED/);
+    expect(services.heard).toEqual([]);
+  });
+
+  it('gives up when the first byte comes later than the limit', async () => {
+    studio.control.faults.add({ service: 'shop', path: '/games', delayFirstByteMs: 1500, times: 1 });
+    const error = await failure(services.client.request('shop', '/games', { timeoutMs: 100 }));
+    expect([error.status, error.message]).toEqual([0, 'shop unreachable: no answer within 100 ms']);
+    expect(services.heard).toEqual([]);
+  });
+
+  it.each([
+    ['header planned', { mode: 'header', header: 'planned' }, { kind: 'planned', reason: null, message: null }],
+    ['header dbupgrade', { mode: 'header', header: 'dbupgrade' }, { kind: 'unplanned', reason: 'dbupgrade' }],
+    ['header database', { mode: 'header', header: 'database' }, { kind: 'database', reason: 'database' }],
+    [
+      'flagged body',
+      {
+        mode: 'body',
+        kind: 'PLANNED',
+        message: 'Back at four.',
+        until: '2026-03-01T04:00:00.000Z',
+        retryAfterSeconds: 90.4,
+        retryAfter: '5',
+      },
+      { kind: 'planned', message: 'Back at four.', until: '2026-03-01T04:00:00.000Z', retryAfterSeconds: 90 },
+    ],
+    ['Retry-After header only', { mode: 'header', header: 'planned', retryAfter: '120' }, { retryAfterSeconds: 120 }],
+  ] as const)(
+    'reads a maintenance answer: %s, notifying before the caller sees it',
+    async (_name, setting, expected) => {
+      studio.control.maintenance.set('shop', { ...setting });
+      let heardWhenFailed: unknown[] = [];
+      const error = await failure(
+        services.client.request('shop', '/games').catch((e: unknown) => {
+          heardWhenFailed = [...services.heard];
+          throw e;
+        }),
+      );
+      expect(error.status).toBe(503);
+      expect(error.maintenance).toMatchObject(expected);
+      expect(heardWhenFailed).toEqual([{ type: 'maintenance', service: 'shop', signal: error.maintenance }]);
+    },
+  );
+});
