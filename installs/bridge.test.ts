@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BridgeRegistry } from '../core/bridge/registry';
+import { registerInstallsGroup } from './bridge';
+import { startHarness, until, type Harness } from './testSupport';
+
+let h: Harness;
+const caller = { windowId: 'main' };
+const protectedFolders = () => ({ under: ['/usr'], exact: ['/home/ann'] });
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.stop();
+});
+afterEach(async () => {
+  await Promise.all(h.services.splice(0).map((service) => service.dispose()));
+});
+
+function wire() {
+  const registry = new BridgeRegistry();
+  const installs = h.service();
+  const stop = registerInstallsGroup(registry, { installs, protectedFolders, pathStyle: 'posix' });
+  return { registry, installs, stop };
+}
+
+describe('the installs group', () => {
+  it.each([
+    ['status', [''], 'slug must be a string'],
+    ['status', ['a'.repeat(65)], 'slug must be a string'],
+    ['status', ['bad slug'], 'slug has unexpected characters'],
+    ['latest', ['velmira', ''], 'slug must be a string'],
+    ['latest', ['velmira', 'live/../x'], 'slug has unexpected characters'],
+    ['start', ['velmira', 'live', { root: 5 }], 'The games folder must be a path'],
+    ['start', ['velmira', 'live', { root: 'games' }], 'The games folder must be a full path without ".."'],
+    ['start', ['velmira', 'live', { root: '/srv/../usr/games' }], 'The games folder must be a full path without ".."'],
+    ['start', ['velmira', 'live', { root: '/usr/games' }], 'Games cannot be installed under /usr.'],
+    ['start', ['velmira', 'live', { name: 'n'.repeat(121) }], 'name must be a string'],
+    ['start', ['velmira', 'live', { name: '' }], 'name must be a string'],
+    ['pause', [42], 'slug must be a string'],
+    ['uninstall', [null], 'slug must be a string'],
+  ])('%s with %j fails with %j', async (operation, args, message) => {
+    const { registry } = wire();
+    expect(await registry.invoke('installs', operation, args, caller)).toEqual({ ok: false, message });
+  });
+
+  it('passes only checked options on, with flags on only when exactly true', async () => {
+    const { registry, installs } = wire();
+    const start = vi.spyOn(installs, 'start').mockResolvedValue({} as never);
+    await registry.invoke(
+      'installs',
+      'start',
+      ['Velmira', 'LIVE', { shortcut: 'true', autoUpdate: 1, extra: 'x' }],
+      caller,
+    );
+    await registry.invoke('installs', 'start', ['velmira', 'live', ['not', 'a', 'record']], caller);
+    await registry.invoke(
+      'installs',
+      'start',
+      ['velmira', 'live', { root: ' /srv/games/./kelmor ', shortcut: true, autoUpdate: true, name: 'Velmira' }],
+      caller,
+    );
+    expect(start.mock.calls).toEqual([
+      ['Velmira', 'LIVE', { shortcut: false, autoUpdate: false }],
+      ['velmira', 'live', {}],
+      ['velmira', 'live', { root: '/srv/games/kelmor', shortcut: true, autoUpdate: true, name: 'Velmira' }],
+    ]);
+  });
+
+  it('answers nothing for a game without a task and forwards progress to every window until stopped', async () => {
+    const { registry, stop } = wire();
+    const events: unknown[] = [];
+    registry.addSink((event, payload) => events.push([event, payload]));
+    expect(await registry.invoke('installs', 'status', ['velmira'], caller)).toEqual({ ok: true, value: null });
+    expect(await registry.invoke('installs', 'resume', ['velmira'], caller)).toEqual({ ok: true, value: null });
+    expect(await registry.invoke('installs', 'setAutoUpdate', ['velmira', 'yes'], caller)).toEqual({
+      ok: true,
+      value: null,
+    });
+    const started = await registry.invoke('installs', 'start', ['brask', 'live'], caller);
+    expect(started).toMatchObject({ ok: true, value: { slug: 'brask', state: 'queued' } });
+    await until(() => events.some((e) => (e as [string, { state: string }])[1].state === 'done'), 'done');
+    expect(events[0]).toEqual(['installs.progress', expect.objectContaining({ slug: 'brask', state: 'queued' })]);
+    expect(await registry.invoke('installs', 'list', [], caller)).toMatchObject({
+      ok: true,
+      value: [{ slug: 'brask' }],
+    });
+    stop();
+    const count = events.length;
+    await registry.invoke('installs', 'uninstall', ['brask'], caller);
+    expect(events.length).toBe(count);
+  });
+});
