@@ -1,10 +1,14 @@
-// A real start of the sandbox's demo game, downloaded from the sandbox's builds store, with a real sign-in.
+// A real start of the sandbox's demo game, installed by the install service, with a real sign-in.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../core/settings';
 import type { Settings } from '../core/types';
+import { protectedFolders } from '../installs/folderRules';
+import { InstallService } from '../installs/installService';
+import { ManifestFetcher } from '../installs/manifestFetcher';
+import { ShortcutWriter } from '../installs/shortcuts';
 import type { InstallRecord } from '../installs/types';
 import { NodeProcessRunner } from '../platform/processRunner';
 import { RecordingLogger } from '../platform/testing/logger';
@@ -16,8 +20,6 @@ import { LAUNCH_RECORD_FILE, parseLaunchRecord, startStudio } from '../studio/in
 import type { LaunchRecord, Studio } from '../studio/index';
 import { PlayService, STEAM_PRESENCE_MS } from './playService';
 import type { PlayInstalls } from './playService';
-import { InstallsDouble } from './testing/playDoubles';
-import { downloadSandboxBuild } from './testing/sandboxBuild';
 import type { PlaytimeMap } from './types';
 
 const DEMO_RUN_SECONDS = 1;
@@ -25,7 +27,7 @@ const DEMO_RUN_SECONDS = 1;
 let studio: Studio;
 let folder: string;
 let settings: Settings;
-let installs: InstallsDouble;
+let installs: InstallService;
 let auth: AuthService;
 let record: InstallRecord;
 const log = new RecordingLogger();
@@ -35,17 +37,42 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'play-launch-'));
   mkdirSync(join(folder, 'data'));
   settings = { ...defaultSettings(folder), ...studio.urls, installRoot: join(folder, 'games') };
-  record = await downloadSandboxBuild(settings.buildsUrl, 'velmira', 'live', settings.installRoot);
-  installs = new InstallsDouble();
-  installs.records.set('velmira', record);
+  installs = new InstallService({
+    registryFile: join(folder, 'installs.json'),
+    getSettings: () => settings,
+    manifests: new ManifestFetcher({ buildsUrl: () => settings.buildsUrl, trustedKeys: [studio.publicKey] }),
+    shortcuts: new ShortcutWriter({
+      pathStyle: 'posix',
+      desktopFolder: () => join(folder, 'Desktop'),
+      launcherExecutable: process.execPath,
+      appUserModelId: 'test',
+    }),
+    logger: log,
+    protectedFolders: () => protectedFolders({ userDataFolder: join(folder, 'data'), env: {}, style: 'posix' }),
+    pathStyle: 'posix',
+  });
+  await installs.start('velmira', 'live');
+  record = await installedRecord('velmira');
   const client = new ServiceClient({ getSettings: () => settings, signals: new ApiSignals(), version: 'test' });
   auth = new AuthService({ client, secureStorage: new FakeSecureStorage(), userDataDir: folder, log });
 });
 
 afterAll(async () => {
+  await installs?.dispose();
   await studio?.stop();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
+
+/** The record is kept once the finished task has been saved, just after its last progress report. */
+async function installedRecord(slug: string): Promise<InstallRecord> {
+  for (;;) {
+    const found = installs.get(slug);
+    if (found) return found;
+    const task = installs.task(slug);
+    if (task?.state === 'error' || task?.state === 'cancelled') throw new Error(`install of ${slug}: ${task.error}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 /** A play service on the real runner and a clock the test moves, so a session's length is known exactly. */
 function playService(overrides: { installs?: PlayInstalls } = {}) {
