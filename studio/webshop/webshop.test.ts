@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStudio, type Studio } from '../index';
+import { call } from '../testHelpers';
+
+describe('web shop pages', () => {
+  let studio: Studio;
+  let cookie: string;
+
+  beforeAll(async () => {
+    studio = await startStudio();
+    const { email, password } = studio.accounts.newcomer;
+    const token = (await call(`${studio.urls.identityUrl}/auth/mobile/login`, { body: { email, password } })).body
+      .accessToken;
+    cookie = `accessToken=${token}`;
+  });
+  afterAll(() => studio.stop());
+
+  it('buys a product through the checkout step and lands on the success page with the order', async () => {
+    const page = await call(`${studio.urls.shopWebUrl}/products/brask-soundtrack`, { headers: { cookie } });
+    expect(page.body).toContain('id="buy"');
+    const bought = await fetch(`${studio.urls.shopWebUrl}/checkout`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'product=brask-soundtrack',
+      redirect: 'manual',
+    });
+    expect(bought.status).toBe(303);
+    const location = bought.headers.get('location')!;
+    expect(location).toMatch(/^\/checkout\/success\?order=KM-\d+$/);
+    expect((await call(`${studio.urls.shopWebUrl}${location}`, { headers: { cookie } })).body).toContain(
+      'Purchase complete',
+    );
+    expect(studio.control.shop.library(studio.accounts.newcomer.email)).toContain('brask-soundtrack');
+    expect((await call(`${studio.urls.shopWebUrl}/library`, { headers: { cookie } })).body).toContain(
+      'Braskfall Original Soundtrack',
+    );
+  });
+
+  it('sends a visitor without a session to the identity sign-in and back', async () => {
+    const answer = await call(`${studio.urls.shopWebUrl}/library`);
+    expect(answer.status).toBe(303);
+    expect(answer.headers.get('location')).toBe(
+      `${studio.urls.identityUrl}/login?next=${encodeURIComponent(`${studio.urls.shopWebUrl}/library`)}`,
+    );
+    expect((await call(`${studio.urls.shopWebUrl}/games/velmira`)).body).toContain('Velmira Online');
+  });
+
+  it('publishes launcher releases to the feed', async () => {
+    await studio.control.releases.publish('2026.1223.1', 'Faster downloads.');
+    const feed = (await call(studio.releaseFeedUrl)).body;
+    expect(feed.latest).toBe('2026.1223.1');
+    const file = feed.releases[0].files[0];
+    expect((await fetch(file.url)).status).toBe(200);
+  });
+});
