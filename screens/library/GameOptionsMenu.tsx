@@ -13,7 +13,8 @@ import {
   X,
 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { Button, useOutside } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 
@@ -88,6 +89,19 @@ export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handler
   const buttonRef = useRef<HTMLButtonElement>(null);
   const menuRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
   const items = gameOptionItems(entry, handlers);
+
+  // Keyboard players land on the first item and move with the arrow keys.
+  useEffect(() => {
+    if (open) menuRef.current?.querySelector<HTMLElement>('[role^="menuitem"]')?.focus();
+  }, [open, menuRef]);
+  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    event.preventDefault();
+    const buttons = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? [])];
+    const at = buttons.indexOf(document.activeElement as HTMLElement);
+    const step = event.key === 'ArrowDown' ? 1 : -1;
+    buttons[(at + step + buttons.length) % buttons.length]?.focus();
+  };
   return (
     <div className="game-options">
       <Button
@@ -103,7 +117,7 @@ export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handler
         <Settings2 size={18} aria-hidden="true" />
       </Button>
       {open ? (
-        <div ref={menuRef} className="game-options-menu" role="menu" aria-label="Game options">
+        <div ref={menuRef} className="game-options-menu" role="menu" aria-label="Game options" onKeyDown={onMenuKey}>
           {items.map((item) => (
             <div key={item.id} role="none">
               {item.separatorBefore ? <div className="menu-divider" role="separator" /> : null}
@@ -113,7 +127,10 @@ export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handler
                 aria-checked={item.checked}
                 className={item.danger ? 'menu-item menu-item-danger' : 'menu-item'}
                 onClick={() => {
-                  if (!item.keepOpen) setOpen(false);
+                  if (!item.keepOpen) {
+                    setOpen(false);
+                    buttonRef.current?.focus();
+                  }
                   item.run();
                 }}
               >
