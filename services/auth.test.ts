@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStudio, totp, type Studio } from '../studio/index';
 import { ApiError } from './apiError';
@@ -52,14 +52,51 @@ describe('sign-in', () => {
     expect(services.logger.tail()).not.toContain(refreshToken);
   });
 
-  it.each([['a wrong password', { password: 'nope' }, 'Wrong email or password.']])(
-    'answers %s with a sentence, not a failure',
-    async (_name, over, error) => {
-      const result = await services.auth.login(studio.accounts.player.email, over.password);
-      expect(result).toEqual({ ok: false, error });
-      expect(services.auth.state()).toEqual({ status: 'signed_out' });
-    },
-  );
+  it.each([
+    ['a wrong password', null, 'Wrong email or password.'],
+    [
+      'too many attempts',
+      { status: 429, body: { message: 'Slow down' } },
+      'Too many attempts. Wait a minute and try again.',
+    ],
+    [
+      'a second factor without a pending token',
+      { status: 200, body: { mfaRequired: true } },
+      'Identity answered without a session',
+    ],
+    ['an answer without tokens', { status: 200, body: { accessToken: 'a' } }, 'Identity answered without a session'],
+    [
+      'another refusal',
+      { status: 400, body: { message: 'Email and password are required.' } },
+      'Email and password are required.',
+    ],
+  ])('answers %s with a sentence, not a failure', async (_name, fault, error) => {
+    if (fault) studio.control.faults.add({ service: 'identity', path: '/auth/mobile/login', ...fault });
+    const result = await services.auth.login(studio.accounts.player.email, 'nope');
+    expect(result).toEqual({ ok: false, error });
+    expect(services.auth.state()).toEqual({ status: 'signed_out' });
+    expect(changes).toEqual([]);
+  });
+
+  it("fails a sign-in whose session file cannot be written with the file system's message, changing nothing", async () => {
+    mkdirSync(services.auth.sessionPath);
+    const result = await services.auth.login(studio.accounts.player.email, studio.accounts.player.password);
+    expect(result.ok).toBe(false);
+    expect(result.ok ? '' : result.error).toMatch(/EISDIR|ENOTEMPTY|EEXIST|EPERM|directory/i);
+    expect(services.auth.state()).toEqual({ status: 'signed_out' });
+    expect(changes).toEqual([]);
+  });
+
+  it('without secure storage signs in for this run only', async () => {
+    const bare = buildServices(studio, { secureStorage: false });
+    const account = studio.accounts.player;
+    expect((await bare.auth.login(account.email, account.password)).ok).toBe(true);
+    expect(existsSync(bare.auth.sessionPath)).toBe(false);
+    const later = buildServices(studio, { userDataDir: bare.userDataDir, secureStorage: false });
+    expect(await later.auth.restore()).toEqual({ status: 'signed_out' });
+    later.dispose();
+    bare.dispose();
+  });
 
   it('tells an unreachable identity service and maintenance apart', async () => {
     services.settings.identityUrl = await deadAddress();

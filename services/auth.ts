@@ -259,6 +259,7 @@ export class AuthService {
     if (expectedEpoch !== this.epoch) throw new Error('The sign-in changed while it was being completed');
     // Saving before keeping: a file that cannot be written fails the step with nothing half-changed.
     await this.sessionFile.save(pair.refreshToken);
+    this.pendingMfaToken = null;
     this.keep(pair, user);
     this.announce();
   }

@@ -33,7 +33,7 @@ export interface Launcherish {
 /** One launcher process's online services. Pass `userDataDir` to play a later start of the same player. */
 export function buildServices(
   studio: Studio,
-  options: { userDataDir?: string; urls?: Partial<Settings> } = {},
+  options: { userDataDir?: string; urls?: Partial<Settings>; secureStorage?: boolean } = {},
 ): Launcherish {
   const userDataDir = options.userDataDir ?? mkdtempSync(path.join(tmpdir(), 'orvan-services-'));
   const settings: Settings = { ...defaultSettings(userDataDir), ...studio.urls, ...options.urls };
@@ -44,7 +44,7 @@ export function buildServices(
   const clock = { now: Date.now() };
   const now = () => clock.now;
   const client = new ServiceClient({ getSettings: () => settings, signals, version: '2026.1222.1', now });
-  const storage = new FakeSecureStorage();
+  const storage = new FakeSecureStorage(options.secureStorage ?? true);
   const auth = new AuthService({ client, secureStorage: storage, userDataDir, log: logger, now });
   const cache = new CatalogCache({ userDataDir, now });
   const catalog = new CatalogService({ client, auth, cache });
