@@ -43,6 +43,8 @@ export interface LauncherSession {
   secondLaunch(args?: string[]): Promise<LaunchOutcome>;
   /** Connects again after the launcher opened a new window (a new browser on the same port). */
   reconnect(): Promise<Page>;
+  /** Quits the launcher and starts it again on the same user data folder; answers the new window's page. */
+  restart(): Promise<Page>;
   dispose(): Promise<void>;
 }
 
@@ -71,7 +73,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       ORVAN_USER_DATA: userData,
       ORVAN_REMOTE_DEBUGGING_PORT: String(debuggingPort),
     };
-    const launcher = runLauncher(env, options.args ?? [], userData, debuggingPort);
+    let launcher = runLauncher(env, options.args ?? [], userData, debuggingPort);
     cleanups.unshift(() => launcher.stop());
     const connect = async (): Promise<Page> => {
       await browser?.close().catch(() => undefined);
@@ -82,9 +84,18 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
     return {
       page,
       studio,
-      launcher,
+      get launcher() {
+        return launcher;
+      },
       secondLaunch: (args = []) => runToEnd(env, args),
       reconnect: connect,
+      restart: async () => {
+        await browser?.close().catch(() => undefined);
+        browser = null;
+        await launcher.stop();
+        launcher = runLauncher(env, [], userData, debuggingPort);
+        return connect();
+      },
       dispose: async () => {
         await browser?.close().catch(() => undefined);
         for (const cleanup of cleanups) await cleanup().catch(() => undefined);

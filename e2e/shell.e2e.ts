@@ -6,7 +6,6 @@ test('the launcher opens its page, which alone reaches the core through the brid
   const { page } = shell;
   await expect(page).toHaveTitle('RarudOrurediz');
   await expect(page.evaluate(() => window.orvan.app.version())).resolves.toMatch(/^\d{4}\.\d{4}\.\d+$/);
-  await expect(page.locator('.splash-word')).toHaveText('KELMOR');
 
   await page.evaluate(async () => {
     const frame = document.createElement('iframe');

@@ -37,29 +37,31 @@ export class KeyringSecureStorage implements SecureStorage {
     return this.key() !== null;
   }
 
-  encrypt(text: string): Promise<Uint8Array> {
+  async encrypt(text: string): Promise<Uint8Array> {
+    await Promise.resolve();
     const key = this.requireKey();
     const iv = randomBytes(IV_BYTES);
     const cipher = createCipheriv('aes-256-gcm', key, iv);
     const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
     const bytes = Buffer.concat([Buffer.from([FORMAT_VERSION]), iv, cipher.getAuthTag(), body]);
-    return Promise.resolve(new Uint8Array(bytes));
+    return new Uint8Array(bytes);
   }
 
-  decrypt(bytes: Uint8Array): Promise<string> {
+  async decrypt(bytes: Uint8Array): Promise<string> {
+    await Promise.resolve();
     const key = this.requireKey();
     const data = Buffer.from(bytes);
     if (data.length < HEADER_BYTES || data[0] !== FORMAT_VERSION)
-      return Promise.reject(new Error('The stored data is not in a form this launcher can read.'));
+      throw new Error('The stored data is not in a form this launcher can read.');
     const iv = data.subarray(1, 1 + IV_BYTES);
     const tag = data.subarray(1 + IV_BYTES, HEADER_BYTES);
     try {
       const decipher = createDecipheriv('aes-256-gcm', key, iv);
       decipher.setAuthTag(tag);
       const text = Buffer.concat([decipher.update(data.subarray(HEADER_BYTES)), decipher.final()]).toString('utf8');
-      return Promise.resolve(text);
+      return text;
     } catch (error) {
-      return Promise.reject(new Error('The stored data could not be decrypted on this machine.', { cause: error }));
+      throw new Error('The stored data could not be decrypted on this machine.', { cause: error });
     }
   }
 

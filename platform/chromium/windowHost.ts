@@ -208,14 +208,17 @@ export class ChromiumWindowHost implements WindowHost {
   /** Top-level navigations of the main window stay on the launcher's page; new windows never open here. */
   private async fence(route: Route, request: Request, main: MainState): Promise<void> {
     if (!request.isNavigationRequest()) return route.continue();
+    const url = request.url();
     let frame;
     try {
       frame = request.frame();
     } catch {
-      return route.continue();
+      // Only a new window's first navigation is issued before its frame exists.
+      await route.abort('aborted');
+      this.options.policy.newWindowRequested(url);
+      return;
     }
     if (frame.parentFrame()) return route.continue();
-    const url = request.url();
     if (frame.page() === main.window.page) {
       if (this.options.policy.allowNavigation(url)) return route.continue();
       return route.abort('aborted');

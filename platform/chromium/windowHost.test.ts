@@ -1,0 +1,129 @@
+// The window host against the system's Chromium, headless, with a small page served from 127.0.0.1.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { locateBrowser } from './browserLocator';
+import { ChromiumWindowHost, MAIN_WINDOW_ID } from './windowHost';
+import type { BindingSource, ChromiumWindowHostOptions } from './windowHost';
+
+const PAGE = `<!doctype html><title>RarudOrurediz</title><body>
+<a id="out" href="https://www.kelmor.example/news" target="_blank">news</a>
+<a id="file" href="file:///etc/hostname" target="_blank">file</a>
+<script>window.seen = []; addEventListener('orvan:event', (e) => seen.push(e.detail));</script></body>`;
+
+let executablePath: string | null = null;
+try {
+  executablePath = locateBrowser({ env: process.env, platform: process.platform, home: homedir() });
+} catch {
+  executablePath = null;
+}
+
+describe.skipIf(!executablePath)('the Chromium window host', () => {
+  let server: Server;
+  let address: string;
+  let profile: string;
+  let host: ChromiumWindowHost | null = null;
+
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.setHeader('content-type', 'text/html');
+      response.end(PAGE);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  beforeEach(() => {
+    profile = mkdtempSync(join(tmpdir(), 'orvan-profile-'));
+  });
+
+  afterEach(async () => {
+    await host?.stop();
+    host = null;
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  function open(overrides: Partial<ChromiumWindowHostOptions> = {}) {
+    const record = { newWindows: [] as string[], closed: 0, calls: [] as BindingSource[] };
+    host = new ChromiumWindowHost({
+      executablePath: executablePath!,
+      headless: true,
+      profileDir: profile,
+      appAddress: address,
+      isRoot: process.getuid?.() === 0,
+      debuggingPort: null,
+      policy: {
+        allowNavigation: (url) => url.split('#')[0] === address,
+        newWindowRequested: (url) => record.newWindows.push(url),
+      },
+      bridge: (source) => {
+        record.calls.push(source);
+        return Promise.resolve('answer');
+      },
+      onMainClosed: () => (record.closed += 1),
+      onError: () => undefined,
+      ...overrides,
+    });
+    return record;
+  }
+
+  it('opens the page with the binding in place before its scripts, and tells who called', async () => {
+    const record = open();
+    await host!.openMain();
+    expect(host!.windowIds()).toEqual([MAIN_WINDOW_ID]);
+    const page = mainPage();
+    await expect(page.title()).resolves.toBe('RarudOrurediz');
+    await expect(
+      page.evaluate(() => (window as unknown as { __orvanBridge: () => Promise<string> }).__orvanBridge()),
+    ).resolves.toBe('answer');
+    expect(record.calls).toEqual([{ windowId: MAIN_WINDOW_ID, isMainFrame: true, frameUrl: address }]);
+  });
+
+  it('sends new windows with web addresses to the default browser and drops the others', async () => {
+    const record = open();
+    await host!.openMain();
+    const page = mainPage();
+    await page.click('#out');
+    await page.click('#file');
+    await vi.waitFor(() => expect(record.newWindows).toEqual(['https://www.kelmor.example/news']));
+    await vi.waitFor(() => expect(page.context().pages()).toHaveLength(1));
+  });
+
+  it('delivers events in order to the launcher page only', async () => {
+    open();
+    await host!.openMain();
+    for (let index = 0; index < 5; index += 1) host!.dispatch('app.deepLink', { index }, () => true);
+    host!.dispatch('app.deepLink', { index: 'skipped' }, () => false);
+    const page = mainPage();
+    await vi.waitFor(async () =>
+      expect(await page.evaluate(() => (window as unknown as { seen: unknown[] }).seen)).toHaveLength(5),
+    );
+    const seen = await page.evaluate(() => (window as unknown as { seen: { payload: { index: number } }[] }).seen);
+    expect(seen.map((entry) => entry.payload.index)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('closes the window on request, reports it once, and opens it again when shown', async () => {
+    const record = open();
+    await host!.openMain();
+    await host!.act(MAIN_WINDOW_ID, 'close');
+    expect(host!.windowIds()).toEqual([]);
+    expect(record.closed).toBe(1);
+    await host!.act(MAIN_WINDOW_ID, 'minimize');
+    await host!.showMain();
+    expect(host!.windowIds()).toEqual([MAIN_WINDOW_ID]);
+    await expect(mainPage().title()).resolves.toBe('RarudOrurediz');
+  });
+
+  function mainPage() {
+    const state = (host as unknown as { main: { window: { page: Page } } | null }).main;
+    if (!state) throw new Error('no main window');
+    return state.window.page;
+  }
+});
