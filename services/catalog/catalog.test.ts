@@ -52,10 +52,12 @@ describe('catalog reads', () => {
   });
 
   it('asks the news service with the filter as a query string', async () => {
-    await services.catalog.news({ type: 'PATCH_NOTES', limit: 30, category: 'velmira', page: 0 });
-    expect(studio.control.counters.requests('cms', '/articles', 'GET')).toBeGreaterThan(0);
+    const patchNotes = await services.catalog.news({ type: 'PATCH_NOTES', limit: 2, page: 0 });
+    expect(patchNotes.length).toBeGreaterThan(0);
+    expect(patchNotes.length).toBeLessThanOrEqual(2);
+    expect(patchNotes.every((article) => article.type === 'PATCH_NOTES')).toBe(true);
     const articles = await services.catalog.news({});
-    expect(articles.length).toBeGreaterThan(0);
+    expect(articles.length).toBeGreaterThan(patchNotes.length);
     expect(await services.catalog.article(articles[0]!.slug)).toMatchObject({ id: articles[0]!.id });
     expect((await services.catalog.featuredNews(2)).length).toBeLessThanOrEqual(2);
   });
