@@ -1,0 +1,62 @@
+import { parseArgs } from 'node:util';
+import { describeStudio } from './describe';
+import { startStudio } from './index';
+
+const HELP = `Usage: npm run studio -- [options]
+  --large                 large builds for benchmarks (at least 1 GiB; generated once per data folder)
+  --data <folder>         where generated build files live (default: a temporary folder)
+  --token-lifetime <s>    access token lifetime in seconds (default 900)
+  --demo-run <s>          demo games exit by themselves after this many seconds (default: run until stopped)
+`;
+
+function seconds(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0)
+    throw new Error(`${name} takes a whole number of seconds, got ${JSON.stringify(value)}`);
+  return number;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      large: { type: 'boolean', default: false },
+      data: { type: 'string' },
+      'token-lifetime': { type: 'string' },
+      'demo-run': { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const studio = await startStudio({
+    buildSize: values.large ? 'large' : 'small',
+    dataFolder: values.data,
+    accessTokenLifetimeSeconds: seconds(values['token-lifetime'], '--token-lifetime'),
+    demoGameRunSeconds: seconds(values['demo-run'], '--demo-run'),
+  });
+  process.stdout.write(`${describeStudio(studio)}\n\nPress Ctrl-C to stop.\n`);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    studio.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(
+          `The sandbox did not stop cleanly: ${error instanceof Error ? error.message : String(error)}\n`,
+        );
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`The sandbox could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
