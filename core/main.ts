@@ -160,8 +160,7 @@ async function main(): Promise<void> {
     setAppIdentity: () => undefined,
     registerLinkScheme: () =>
       registerLinkScheme({ runner, platform, launchCommand, dataFolder: platformDataFolder(platform, env, home) }),
-    // Page shortcuts (reload, developer tools) follow the browser's own policy in every build.
-    applyShortcutPolicy: () => undefined,
+    applyShortcutPolicy: () => requireHost().setShortcutPolicy(packaged ? 'packaged' : 'development'),
     registerBridge: () => {
       const windows = requireHost();
       forwardEvents(registry, windows, appAddress);

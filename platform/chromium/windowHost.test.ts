@@ -121,6 +121,25 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     await expect(mainPage().title()).resolves.toBe('RarudOrurediz');
   });
 
+  it.each([
+    ['development', false],
+    ['packaged', true],
+  ] as const)('in a %s build, reload and developer-tools keys are blocked: %s', async (policy, blocked) => {
+    open();
+    host!.setShortcutPolicy(policy);
+    await host!.openMain();
+    const prevented = await mainPage().evaluate(() =>
+      [{ key: 'F5' }, { key: 'r', ctrlKey: true }, { key: 'I', ctrlKey: true, shiftKey: true }].map(
+        (init) => !window.dispatchEvent(new KeyboardEvent('keydown', { ...init, cancelable: true })),
+      ),
+    );
+    expect(prevented).toEqual([blocked, blocked, blocked]);
+    const typing = await mainPage().evaluate(
+      () => !window.dispatchEvent(new KeyboardEvent('keydown', { key: 'r', cancelable: true })),
+    );
+    expect(typing).toBe(false);
+  });
+
   function mainPage() {
     const state = (host as unknown as { main: { window: { page: Page } } | null }).main;
     if (!state) throw new Error('no main window');

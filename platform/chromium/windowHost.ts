@@ -9,6 +9,12 @@ export const MAIN_WINDOW_ID = 'main';
 export const BRIDGE_BINDING = '__orvanBridge';
 export const EVENT_NAME = 'orvan:event';
 const RESIZE_BINDING = '__orvanWindowResized';
+/** What the window shows until the launcher's page is in: the splash colour and the title, so nothing white flashes. */
+export const FIRST_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(
+  '<!doctype html><html style="background:#07080b"><title>RarudOrurediz</title></html>',
+)}`;
+/** Which page shortcuts a window accepts: development builds keep all, packaged builds drop reload and developer tools. */
+export type ShortcutPolicy = 'development' | 'packaged';
 /** A new window that never navigates anywhere is closed after this. */
 const BLANK_POPUP_GRACE_MS = 5_000;
 
@@ -61,11 +67,17 @@ export class ChromiumWindowHost implements WindowHost {
   private readonly extraWindows = new Map<string, OpenWindow>();
   private readonly popupTimers = new Set<NodeJS.Timeout>();
   private stopped = false;
+  private shortcutPolicy: ShortcutPolicy = 'development';
 
   constructor(private readonly options: ChromiumWindowHostOptions) {}
 
   windowIds(): string[] {
     return [...(this.main && !this.main.closed ? [MAIN_WINDOW_ID] : []), ...this.extraWindows.keys()];
+  }
+
+  /** Applies to every window opened from now on. */
+  setShortcutPolicy(policy: ShortcutPolicy): void {
+    this.shortcutPolicy = policy;
   }
 
   /** Opens the main window when there is none; resolves once its page is loaded. */
@@ -165,7 +177,7 @@ export class ChromiumWindowHost implements WindowHost {
       handleSIGTERM: false,
       handleSIGHUP: false,
       // The binding and the fences must be in place before the launcher's page runs, so the window starts blank.
-      args: browserFlags({ appAddress: 'about:blank', isRoot: options.isRoot, debuggingPort: options.debuggingPort }),
+      args: browserFlags({ appAddress: FIRST_PAGE, isRoot: options.isRoot, debuggingPort: options.debuggingPort }),
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -177,6 +189,7 @@ export class ChromiumWindowHost implements WindowHost {
         source.page === page && source.frame === page.mainFrame() ? this.keepMinimumSize(main.window) : undefined,
       );
       await context.addInitScript({ content: keepMinimumSizeScript });
+      if (this.shortcutPolicy === 'packaged') await context.addInitScript({ content: packagedShortcutsScript });
       await context.route('**/*', (route, request) => this.fence(route, request, main));
       context.on('page', (popup) => this.watchPopup(popup, page));
       page.once('close', () => this.mainGone(main));
@@ -291,6 +304,19 @@ export class ChromiumWindowHost implements WindowHost {
     });
   }
 }
+
+/** Packaged builds: the page cannot be reloaded (it is loaded once) and developer tools stay closed. */
+const packagedShortcutsScript = `
+addEventListener('keydown', (event) => {
+  const key = event.key.toLowerCase();
+  const command = event.ctrlKey || event.metaKey;
+  const tools = ['i', 'j', 'c'].includes(key) && ((command && event.shiftKey) || (event.metaKey && event.altKey));
+  if (event.key === 'F5' || event.key === 'F12' || (command && key === 'r') || tools) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+}, true);
+`;
 
 /** Runs in every page before its own scripts: reports the end of a resize of the top window. */
 const keepMinimumSizeScript = `
