@@ -29,6 +29,16 @@ import { SettingsStore } from './settings';
 import { requestInstanceLock } from './singleInstance';
 import { Launcher } from './startup';
 import type { MainWindowControl, StartupServices } from './startup';
+import type { Logger } from './log';
+import type {
+  AppShell,
+  FolderPicker,
+  Notifier,
+  OsShell,
+  ProcessRunner,
+  SecureStorage,
+  WindowHost,
+} from '../platform/types';
 import { LOG_FOLDER, SETTINGS_FILE, userDataFolder, userDataPath } from './userData';
 import { createBridgeBinding, forwardEvents } from './windowBridge';
 import { newWindowTarget } from './windows';
@@ -104,10 +114,32 @@ async function main(): Promise<void> {
     return host;
   }
 
-  // Services of the other areas join here as they are built; see StartupServices for the steps they run at.
-  const services: StartupServices = {};
-  void notifier;
-  void secureStorage;
+  // Every launcher window as services see it; it answers "no windows" until start-up has opened the first.
+  const windows: WindowHost = {
+    windowIds: () => host?.windowIds() ?? [],
+    act: (windowId, action) => host?.act(windowId, action) ?? Promise.resolve(),
+    showMain: () => host?.showMain() ?? Promise.resolve(),
+    hasFocus: () => host?.hasFocus() ?? Promise.resolve(false),
+  };
+  const built = buildServices({
+    env,
+    platform,
+    userData,
+    logFolder,
+    logger,
+    settings,
+    registry,
+    deepLinks,
+    runner,
+    appShell,
+    osShell,
+    folderPicker,
+    notifier,
+    secureStorage,
+    windows,
+    showWindow: () => launcher.showWindow(),
+    quit: (reason) => launcher.quit(reason),
+  });
 
   const launcher: Launcher = new Launcher({
     argv,
@@ -162,8 +194,7 @@ async function main(): Promise<void> {
       registerLinkScheme({ runner, platform, launchCommand, dataFolder: platformDataFolder(platform, env, home) }),
     applyShortcutPolicy: () => requireHost().setShortcutPolicy(packaged ? 'packaged' : 'development'),
     registerBridge: () => {
-      const windows = requireHost();
-      forwardEvents(registry, windows, appAddress);
+      forwardEvents(registry, requireHost(), appAddress);
       registerAppGroup(registry, {
         settings,
         appShell,
@@ -174,14 +205,17 @@ async function main(): Promise<void> {
         logger,
         protectedFolders: () => protectedFolders({ userDataFolder: userData, appFolder: APP_FOLDER }),
         logFolder,
-        installFolders: () => [],
-        steamFolders: () => Promise.resolve([]),
+        installFolders: built.installFolders,
+        steamFolders: built.steamFolders,
+        setUpdaterAutoDownload: built.setUpdaterAutoDownload,
       });
+      built.registerGroups();
     },
     window: windowControl,
     tray,
-    services,
+    services: built.hooks,
     shutdown: async () => {
+      await built.dispose();
       await screens?.stop();
     },
     exit: (code) => process.exit(code),
@@ -195,6 +229,53 @@ async function main(): Promise<void> {
     process.stderr.write(`RarudOrurediz could not start: ${error instanceof Error ? error.message : String(error)}\n`);
     await launcher.quit('start-up failed', 1);
   }
+}
+
+/** What every area's service may be built from. */
+interface ServiceContext {
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  userData: string;
+  logFolder: string;
+  logger: Logger;
+  settings: SettingsStore;
+  registry: BridgeRegistry;
+  deepLinks: DeepLinkQueue;
+  runner: ProcessRunner;
+  appShell: AppShell;
+  osShell: OsShell;
+  folderPicker: FolderPicker;
+  notifier: Notifier;
+  secureStorage: SecureStorage;
+  windows: WindowHost;
+  /** `showWindow` of start-up: for notification clicks and anything else that brings the window forward. */
+  showWindow: () => void;
+  /** Quits in the fixed order (an update being installed uses it). */
+  quit: (reason: string) => Promise<void>;
+}
+
+interface BuiltServices {
+  /** Start-up and quitting hooks, by the step they run at. */
+  hooks: StartupServices;
+  /** Registers the areas' bridge groups and their reactions (start-up step 5.5, after the app group). */
+  registerGroups: () => void;
+  /** Folders the app group's openable-folder check accepts besides the games folder and the log folder. */
+  installFolders: () => readonly string[] | Promise<readonly string[]>;
+  steamFolders: () => Promise<readonly string[]>;
+  setUpdaterAutoDownload?: (on: boolean) => void;
+  /** Releases what the services hold, after the quitting steps. */
+  dispose: () => Promise<void>;
+}
+
+/** The areas' long-lived services. Each one that exists is built here and wired into the hooks it runs at. */
+function buildServices(_context: ServiceContext): BuiltServices {
+  return {
+    hooks: {},
+    registerGroups: () => undefined,
+    installFolders: () => [],
+    steamFolders: () => Promise.resolve([]),
+    dispose: () => Promise.resolve(),
+  };
 }
 
 function readVersion(): string {
