@@ -169,7 +169,7 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
         launchClients: () => launchClients,
         now,
       });
-      identityPages(app, { accounts, tokens, auth, throttle, urls, sandboxOrigins });
+      identityPages(app, { accounts, tokens, auth, throttle, urls, sandboxOrigins, now });
     });
     await start('shop', (app) => shopRoutes(app, { catalog, libraries, auth, counters: controls.counters }));
     await start('builds', (app) => buildsRoutes(app, builds));

@@ -77,6 +77,9 @@ describe('chat service', () => {
     studio.control.faults.add({ service: 'chat', refuseHandshake: 'Chat is overloaded', times: 1 });
     const fresh = await tokenOf('player');
     expect((await refused(open({ token: fresh, surface: 'launcher' }))).message).toBe('Chat is overloaded');
+    studio.control.maintenance.set('chat', { message: 'Chat is being upgraded.' });
+    expect((await refused(open({ token: fresh, surface: 'launcher' }))).message).toBe('Chat is being upgraded.');
+    studio.control.maintenance.clear('chat');
     await connected(open({ token: fresh, surface: 'launcher' }));
   });
 

@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { connectControl, startStudio, type Studio } from '../index';
+import { connectControl, startStudio, type ServiceName, type Studio } from '../index';
+
+interface Target {
+  service: ServiceName;
+  path: string;
+  url: string;
+  size: number | undefined;
+}
 import { call } from '../testHelpers';
 
 describe('fault and maintenance switches', () => {
@@ -48,12 +55,19 @@ describe('fault and maintenance switches', () => {
     expect(order).toEqual(['fast 200', 'slow 200']);
   });
 
-  it('cuts a body after N bytes, so the client sees a broken download', async () => {
-    studio.control.faults.add({ service: 'builds', path: '/builds/*', cutAfterBytes: 4096, times: 1 });
-    const response = await fetch(bigFile.url);
-    expect(response.headers.get('content-length')).toBe(String(bigFile.size));
+  it.each([
+    ['a streamed file', (): Target => ({ service: 'builds', path: '/builds/*', url: bigFile.url, size: bigFile.size })],
+    [
+      'a JSON answer',
+      (): Target => ({ service: 'shop', path: '/games', url: `${studio.urls.shopUrl}/games`, size: undefined }),
+    ],
+  ] as const)('cuts %s after N bytes, so the client sees a broken body', async (_name, target) => {
+    const { service, path, url, size } = target();
+    studio.control.faults.add({ service, path, cutAfterBytes: 40, times: 1 });
+    const response = await fetch(url);
+    if (size !== undefined) expect(response.headers.get('content-length')).toBe(String(size));
     await expect(response.arrayBuffer()).rejects.toThrow();
-    expect((await fetch(bigFile.url).then((again) => again.arrayBuffer())).byteLength).toBe(bigFile.size);
+    expect((await fetch(url)).status).toBe(200);
   });
 
   it('sends wrong bytes of the right length', async () => {

@@ -20,8 +20,8 @@ export interface DemoAccounts {
 }
 
 /**
- * Demo credentials. They only open this local sandbox; override them with the `accounts` option
- * or the STUDIO_DEMO_PASSWORD variable (one password for all three).
+ * Demo credentials. They only open this local sandbox and are documented for people trying it;
+ * STUDIO_DEMO_PASSWORD replaces all three passwords.
  */
 export function defaultDemoAccounts(env: NodeJS.ProcessEnv = process.env): DemoAccounts {
   const shared = env.STUDIO_DEMO_PASSWORD || undefined;

@@ -15,6 +15,7 @@ export interface IdentityPagesDeps {
   urls: StudioUrls;
   /** Origins a `next` address may point at after a web sign-in. */
   sandboxOrigins: string[];
+  now: () => number;
 }
 
 type Form = Record<string, string | undefined>;
@@ -86,7 +87,7 @@ export function identityPages(app: FastifyInstance, deps: IdentityPagesDeps): vo
       deps.throttle.fail(key);
       return send(reply, 'Sign in', loginForm(target, 'Wrong email or password.', email), 401);
     }
-    if (user.totpSecret && !verifyTotp(user.totpSecret, code.trim(), Date.now())) {
+    if (user.totpSecret && !verifyTotp(user.totpSecret, code.trim(), deps.now())) {
       deps.throttle.fail(key);
       return send(
         reply,
