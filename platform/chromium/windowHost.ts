@@ -1,18 +1,15 @@
 // The launcher's windows in a Chromium-family browser, driven over the DevTools protocol by playwright-core.
 import { chromium } from 'playwright-core';
-import type { BrowserContext, CDPSession, Page, Route, Request } from 'playwright-core';
+import type { BrowserContext, Page, Route, Request } from 'playwright-core';
 import type { WindowAction, WindowHost } from '../types';
-import { browserFlags, MIN_WINDOW_SIZE } from './launchOptions';
+import { browserFlags } from './launchOptions';
+import { FIRST_PAGE, KEEP_MINIMUM_SIZE_SCRIPT, PACKAGED_SHORTCUTS_SCRIPT, RESIZE_BINDING } from './pageScripts';
 import { prepareProfile } from './profile';
+import { WindowFrame } from './windowFrame';
 
 export const MAIN_WINDOW_ID = 'main';
 export const BRIDGE_BINDING = '__orvanBridge';
 export const EVENT_NAME = 'orvan:event';
-const RESIZE_BINDING = '__orvanWindowResized';
-/** What the window shows until the launcher's page is in: the splash colour and the title, so nothing white flashes. */
-export const FIRST_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(
-  '<!doctype html><html style="background:#07080b"><title>RarudOrurediz</title></html>',
-)}`;
 /** Which page shortcuts a window accepts: development builds keep all, packaged builds drop reload and developer tools. */
 export type ShortcutPolicy = 'development' | 'packaged';
 /** A new window that never navigates anywhere is closed after this. */
@@ -52,7 +49,7 @@ interface OpenWindow {
   page: Page;
   /** Events go out one after another, in the order the core sent them. */
   delivery: Promise<void>;
-  session?: Promise<CDPSession>;
+  frame: WindowFrame;
 }
 
 interface MainState {
@@ -92,8 +89,7 @@ export class ChromiumWindowHost implements WindowHost {
   async showMain(): Promise<void> {
     if (!this.main || this.main.closed) return this.openMain();
     const window = this.main.window;
-    const bounds = await this.windowBounds(window);
-    if (bounds.state === 'minimized') await this.setWindowState(window, bounds.windowId, 'normal');
+    await window.frame.restoreIfMinimized();
     await window.page.bringToFront();
   }
 
@@ -105,9 +101,8 @@ export class ChromiumWindowHost implements WindowHost {
       else await window.page.close();
       return;
     }
-    const bounds = await this.windowBounds(window);
-    if (action === 'minimize') await this.setWindowState(window, bounds.windowId, 'minimized');
-    else await this.setWindowState(window, bounds.windowId, bounds.state === 'maximized' ? 'normal' : 'maximized');
+    if (action === 'minimize') await window.frame.minimize();
+    else await window.frame.toggleMaximized();
   }
 
   async hasFocus(): Promise<boolean> {
@@ -138,7 +133,7 @@ export class ChromiumWindowHost implements WindowHost {
 
   /** Lets another launcher window (the checkout window) count for focus and window actions. */
   addWindow(windowId: string, page: Page): () => void {
-    const entry: OpenWindow = { page, delivery: Promise.resolve() };
+    const entry: OpenWindow = { page, delivery: Promise.resolve(), frame: new WindowFrame(page) };
     this.extraWindows.set(windowId, entry);
     const remove = () => {
       if (this.extraWindows.get(windowId) === entry) this.extraWindows.delete(windowId);
@@ -179,24 +174,32 @@ export class ChromiumWindowHost implements WindowHost {
       // The binding and the fences must be in place before the launcher's page runs, so the window starts blank.
       args: browserFlags({ appAddress: FIRST_PAGE, isRoot: options.isRoot, debuggingPort: options.debuggingPort }),
     });
+    let opened: MainState | null = null;
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      const main: MainState = { context, window: { page, delivery: Promise.resolve() }, closed: false };
+      const main: MainState = {
+        context,
+        window: { page, delivery: Promise.resolve(), frame: new WindowFrame(page) },
+        closed: false,
+      };
       await context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) =>
         options.bridge(this.describeSource(source.page, source.frame), request),
       );
       await context.exposeBinding(RESIZE_BINDING, (source) =>
-        source.page === page && source.frame === page.mainFrame() ? this.keepMinimumSize(main.window) : undefined,
+        source.page === page && source.frame === page.mainFrame() ? main.window.frame.keepMinimumSize() : undefined,
       );
-      await context.addInitScript({ content: keepMinimumSizeScript });
-      if (this.shortcutPolicy === 'packaged') await context.addInitScript({ content: packagedShortcutsScript });
+      await context.addInitScript({ content: KEEP_MINIMUM_SIZE_SCRIPT });
+      if (this.shortcutPolicy === 'packaged') await context.addInitScript({ content: PACKAGED_SHORTCUTS_SCRIPT });
       await context.route('**/*', (route, request) => this.fence(route, request, main));
       context.on('page', (popup) => this.watchPopup(popup, page));
       page.once('close', () => this.mainGone(main));
       context.once('close', () => this.mainGone(main));
+      opened = main;
       this.main = main;
       await page.goto(options.appAddress, { waitUntil: 'load' });
     } catch (error) {
+      // A window that never opened is a failed start, not a closed window.
+      if (opened) opened.closed = true;
       this.main = null;
       await context.close().catch(() => undefined);
       throw error;
@@ -266,68 +269,4 @@ export class ChromiumWindowHost implements WindowHost {
   private openWindows(): OpenWindow[] {
     return [...(this.main && !this.main.closed ? [this.main.window] : []), ...this.extraWindows.values()];
   }
-
-  private session(window: OpenWindow): Promise<CDPSession> {
-    window.session ??= window.page.context().newCDPSession(window.page);
-    return window.session;
-  }
-
-  private async windowBounds(
-    window: OpenWindow,
-  ): Promise<{ windowId: number; state: string; width: number; height: number }> {
-    const session = await this.session(window);
-    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
-    return { windowId, state: bounds.windowState ?? 'normal', width: bounds.width ?? 0, height: bounds.height ?? 0 };
-  }
-
-  private async setWindowState(
-    window: OpenWindow,
-    windowId: number,
-    windowState: 'normal' | 'minimized' | 'maximized',
-  ): Promise<void> {
-    const session = await this.session(window);
-    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
-  }
-
-  /** App windows have no minimum size of their own; a window dragged smaller is put back to the minimum. */
-  private async keepMinimumSize(window: OpenWindow): Promise<void> {
-    const bounds = await this.windowBounds(window);
-    if (bounds.state !== 'normal') return;
-    if (bounds.width >= MIN_WINDOW_SIZE.width && bounds.height >= MIN_WINDOW_SIZE.height) return;
-    const session = await this.session(window);
-    await session.send('Browser.setWindowBounds', {
-      windowId: bounds.windowId,
-      bounds: {
-        width: Math.max(bounds.width, MIN_WINDOW_SIZE.width),
-        height: Math.max(bounds.height, MIN_WINDOW_SIZE.height),
-      },
-    });
-  }
 }
-
-/** Packaged builds: the page cannot be reloaded (it is loaded once) and developer tools stay closed. */
-const packagedShortcutsScript = `
-addEventListener('keydown', (event) => {
-  const key = event.key.toLowerCase();
-  const command = event.ctrlKey || event.metaKey;
-  const tools = ['i', 'j', 'c'].includes(key) && ((command && event.shiftKey) || (event.metaKey && event.altKey));
-  if (event.key === 'F5' || event.key === 'F12' || (command && key === 'r') || tools) {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  }
-}, true);
-`;
-
-/** Runs in every page before its own scripts: reports the end of a resize of the top window. */
-const keepMinimumSizeScript = `
-if (window === window.top) {
-  let timer;
-  window.addEventListener('resize', () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      const report = window[${JSON.stringify(RESIZE_BINDING)}];
-      if (typeof report === 'function') report().catch(() => undefined);
-    }, 300);
-  });
-}
-`;

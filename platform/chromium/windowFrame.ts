@@ -1,0 +1,64 @@
+// The operating-system window around one page, reached through the DevTools protocol.
+import type { CDPSession, Page } from 'playwright-core';
+import { MIN_WINDOW_SIZE } from './launchOptions';
+
+export type WindowState = 'normal' | 'minimized' | 'maximized';
+
+export interface WindowBounds {
+  windowId: number;
+  state: WindowState | 'fullscreen';
+  width: number;
+  height: number;
+}
+
+export class WindowFrame {
+  private session: Promise<CDPSession> | null = null;
+
+  constructor(private readonly page: Page) {}
+
+  async bounds(): Promise<WindowBounds> {
+    const { windowId, bounds } = await (await this.cdp()).send('Browser.getWindowForTarget');
+    return { windowId, state: bounds.windowState ?? 'normal', width: bounds.width ?? 0, height: bounds.height ?? 0 };
+  }
+
+  async setState(windowState: WindowState): Promise<void> {
+    const { windowId } = await this.bounds();
+    await (await this.cdp()).send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+  }
+
+  async minimize(): Promise<void> {
+    await this.setState('minimized');
+  }
+
+  /** Maximises the window, or restores it when it already is. */
+  async toggleMaximized(): Promise<void> {
+    const { state } = await this.bounds();
+    await this.setState(state === 'maximized' ? 'normal' : 'maximized');
+  }
+
+  async restoreIfMinimized(): Promise<void> {
+    const { state } = await this.bounds();
+    if (state === 'minimized') await this.setState('normal');
+  }
+
+  /** App windows have no minimum size of their own; a window dragged smaller is put back to the minimum. */
+  async keepMinimumSize(): Promise<void> {
+    const bounds = await this.bounds();
+    if (bounds.state !== 'normal') return;
+    if (bounds.width >= MIN_WINDOW_SIZE.width && bounds.height >= MIN_WINDOW_SIZE.height) return;
+    await (
+      await this.cdp()
+    ).send('Browser.setWindowBounds', {
+      windowId: bounds.windowId,
+      bounds: {
+        width: Math.max(bounds.width, MIN_WINDOW_SIZE.width),
+        height: Math.max(bounds.height, MIN_WINDOW_SIZE.height),
+      },
+    });
+  }
+
+  private cdp(): Promise<CDPSession> {
+    this.session ??= this.page.context().newCDPSession(this.page);
+    return this.session;
+  }
+}
