@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { NodeProcessRunner } from './processRunner';
 import { notifySendArgs, SystemNotifier } from './notifier';
 import { SystemShell } from './osShell';
+import { notifyIconScript, SystemTray } from './tray';
 import { RecordingProcessRunner } from './testing/processRunner';
 
 describe('opening addresses and folders', () => {
@@ -108,5 +109,33 @@ describe('the process runner', () => {
     await expect(runner.run('orvan-no-such-program', [])).rejects.toThrow(
       'Could not start orvan-no-such-program: it was not found.',
     );
+  });
+});
+
+describe('the tray', () => {
+  it('is honest about platforms without one', () => {
+    expect(new SystemTray({ platform: 'linux', iconFile: '/x.ico', onError: () => undefined }).isSupported()).toBe(
+      false,
+    );
+    expect(new SystemTray({ platform: 'darwin', iconFile: '/x.ico', onError: () => undefined }).isSupported()).toBe(
+      false,
+    );
+    expect(new SystemTray({ platform: 'win32', iconFile: 'C:\\x.ico', onError: () => undefined }).isSupported()).toBe(
+      true,
+    );
+  });
+
+  it('puts the menu labels into the Windows script as quoted literals and reports clicks by index', () => {
+    const script = notifyIconScript("C:\\Kelmor's\\icon.ico", 'RarudOrurediz', [
+      { label: 'Open RarudOrurediz' },
+      { separator: true },
+      { label: 'Quit' },
+    ]);
+    expect(script).toContain("$file = 'C:\\Kelmor''s\\icon.ico'");
+    expect(script).toContain(
+      "$menu.Items.Add('Open RarudOrurediz'); $entry.add_Click({ [Console]::Out.WriteLine('item 0') })",
+    );
+    expect(script).toContain('ToolStripSeparator');
+    expect(script).toContain("$menu.Items.Add('Quit'); $entry.add_Click({ [Console]::Out.WriteLine('item 2') })");
   });
 });

@@ -24,7 +24,9 @@ export function notifyIconScript(iconFile: string, tooltip: string, menu: TrayMe
     'Add-Type -AssemblyName System.Windows.Forms',
     'Add-Type -AssemblyName System.Drawing',
     '$icon = New-Object System.Windows.Forms.NotifyIcon',
-    `$icon.Icon = New-Object System.Drawing.Icon(${powerShellLiteral(iconFile)})`,
+    // Without the launcher's icon file the tray still shows, with the system's application icon.
+    `$file = ${powerShellLiteral(iconFile)}`,
+    'if (Test-Path -LiteralPath $file) { $icon.Icon = New-Object System.Drawing.Icon($file) } else { $icon.Icon = [System.Drawing.SystemIcons]::Application }',
     `$icon.Text = ${powerShellLiteral(tooltip.slice(0, 63))}`,
     '$menu = New-Object System.Windows.Forms.ContextMenuStrip',
     ...items,
