@@ -1,6 +1,21 @@
 // The first playable path: sign in, find a game, install it from a signed build, watch it, play it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, test, type LauncherSession } from './launcher';
+import { expect, test as launcherTest, type LauncherSession } from './launcher';
+
+/** Each test installs into a games folder of its own, so no earlier install is found already in place. */
+const test = launcherTest.extend<{ shell: LauncherSession }>({
+  shell: async ({ launch }, use) => {
+    const gamesRoot = await mkdtemp(join(tmpdir(), 'rarudorurediz-games-'));
+    try {
+      await use(await launch({ settings: { installRoot: gamesRoot } }));
+    } finally {
+      await rm(gamesRoot, { recursive: true, force: true });
+    }
+  },
+});
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
 const INSTALL_TIMEOUT_MS = 60_000;
@@ -47,21 +62,20 @@ async function installWithDefaults(page: Page): Promise<void> {
 
 test('a player installs a game from a signed build, watches the download and plays it', async ({ shell }) => {
   const { page, studio } = shell;
-  // Build files answer slowly so that every stage of the download stays on screen long enough to see.
-  const slow = studio.control.faults.add({ service: 'builds', path: '*.pak', delayFirstByteMs: 1200 });
+  // Two build files answer late, one later than the other, so the download stays on screen part-way done.
+  const slow = [
+    studio.control.faults.add({ service: 'builds', path: '*/sky.pak', delayFirstByteMs: 1500 }),
+    studio.control.faults.add({ service: 'builds', path: '*/isles.pak', delayFirstByteMs: 4000 }),
+  ];
   await signIn(shell);
   await openOwnedGame(page);
-  await page.getByRole('link', { name: 'Games', exact: true }).click();
-  await expect(page.locator(`article[data-slug="${GAME}"]`)).toBeVisible();
-  await page.screenshot({ path: `${SCREENSHOTS}library.png` });
-  await page.locator(`article[data-slug="${GAME}"]`).getByRole('link').click();
 
   const states = await recordStates(page);
   await installWithDefaults(page);
 
   const downloads = page.getByRole('button', { name: 'Downloads' });
   await expect(downloads).toBeVisible();
-  await expect(page.locator('.download-strip-status')).toHaveText(/^Downloading \(.+\/.+\) · .+\/s/);
+  await expect(page.locator('.download-strip-status')).toHaveText(/^Downloading \((?!0 B\/).+\/.+\) · .+\/s/);
   await expect(page.getByRole('button', { name: 'Installing' })).toBeDisabled();
   await expect(page.getByRole('combobox', { name: 'Game version' })).toBeDisabled();
   await page.screenshot({ path: `${SCREENSHOTS}game-page-downloading.png` });
@@ -73,7 +87,7 @@ test('a player installs a game from a signed build, watches the download and pla
   await page.keyboard.press('Escape');
   await expect(panel).toBeHidden();
 
-  studio.control.faults.remove(slow);
+  for (const fault of slow) studio.control.faults.remove(fault);
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled({ timeout: INSTALL_TIMEOUT_MS });
   await expect(downloads).toBeHidden();
   await expect(page.getByText(/^Version .+ · .+ (KB|MB)$/)).toBeVisible();
@@ -91,6 +105,13 @@ test('a player installs a game from a signed build, watches the download and pla
   process.kill(pid, 'SIGTERM');
   await expect(page.getByText(/^Last played today/)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled();
+
+  await page.getByRole('link', { name: 'Games', exact: true }).click();
+  const card = page.locator(`article[data-slug="${GAME}"]`);
+  await expect(card).toContainText('Installed');
+  await expect(card).toContainText('Last played today');
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: `${SCREENSHOTS}library.png` });
 });
 
 test('a failed download offers Retry, and the retry completes', async ({ shell }) => {

@@ -83,14 +83,15 @@ describe('install state', () => {
   it('announces a state change once, with the install name, and re-reads after a finished task', async () => {
     const { store, core, deps, emit, api } = setup();
     stores.push(store);
-    core.records = [record('velmira', { name: 'Velmira' })];
     await store.getState().boot();
+    // The record of a first install, and its name, only arrive with the re-read after the task finished.
+    core.records = [record('velmira', { name: 'Velmira' })];
     emit(progress('velmira', { state: 'downloading', doneBytes: 10 }));
     emit(progress('velmira', { state: 'downloading', doneBytes: 20 }));
     expect(deps.notify).not.toHaveBeenCalled();
     emit(progress('velmira', { state: 'done', version: '2.0' }));
     emit(progress('velmira', { state: 'done', version: '2.0' }));
-    expect(deps.notify).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(deps.notify).toHaveBeenCalledTimes(1));
     const notice = vi.mocked(deps.notify).mock.calls[0]?.[0];
     expect(notice).toMatchObject({
       title: 'Velmira is ready to play',
@@ -115,10 +116,11 @@ describe('install state', () => {
   });
 
   it('pushes no notice while the window has no focus', async () => {
-    const { store, deps, emit } = setup(false);
+    const { store, deps, emit, api } = setup(false);
     stores.push(store);
     await store.getState().boot();
     emit(progress('brask', { state: 'done' }));
+    await vi.waitFor(() => expect(api.installs.list).toHaveBeenCalledTimes(2));
     expect(deps.notify).not.toHaveBeenCalled();
     expect(store.getState().tasks.brask?.state).toBe('done');
   });

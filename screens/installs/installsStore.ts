@@ -51,7 +51,6 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
     }
 
     function announce(task: InstallProgress): void {
-      if (!deps.hasFocus()) return;
       const name = nameOf(task.slug);
       if (task.state === 'done') {
         deps.notify({
@@ -74,8 +73,18 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
       eventSeq += 1;
       lastEventSeq.set(task.slug, eventSeq);
       set((state) => ({ tasks: { ...state.tasks, [task.slug]: task } }));
-      if (previous?.state !== task.state) announce(task);
-      if (task.state === 'done') void get().refresh();
+      const changed = previous?.state !== task.state && deps.hasFocus();
+      if (task.state !== 'done') {
+        if (changed) announce(task);
+        return;
+      }
+      // A first install has no record (and so no name) until the re-read that a finished task causes.
+      void get()
+        .refresh()
+        .catch(() => undefined)
+        .then(() => {
+          if (changed) announce(task);
+        });
     }
 
     return {
