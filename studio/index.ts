@@ -220,9 +220,9 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     });
     chatRef.server = chatServer;
     friends.start();
-    stoppers.push(async () => {
+    stoppers.push(() => {
       friends.stop();
-      await chatServer.close();
+      chatServer.close();
     });
 
     const control = createControl(

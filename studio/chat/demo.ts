@@ -55,33 +55,33 @@ export function seedSocial(world: SocialWorld, accounts: AccountBook, playerIds:
       steamAppIds: [],
     });
   }
-  world.setBotPresence('usr_mira', { status: 'in_game', game: 'velmira', activity: 'Raiding the Isle of Wren' });
-  world.setBotPresence('usr_sable', { status: 'online' });
-  world.setBotPresence('usr_tobin', { status: 'offline' });
-  world.setBotPresence('usr_orrin', { status: 'online' });
-  world.setBotPresence('usr_kestrel', { status: 'in_game', game: 'brask' });
-  world.setBotPresence('usr_wren', { status: 'online' });
+  world.graph.setBotPresence('usr_mira', { status: 'in_game', game: 'velmira', activity: 'Raiding the Isle of Wren' });
+  world.graph.setBotPresence('usr_sable', { status: 'online' });
+  world.graph.setBotPresence('usr_tobin', { status: 'offline' });
+  world.graph.setBotPresence('usr_orrin', { status: 'online' });
+  world.graph.setBotPresence('usr_kestrel', { status: 'in_game', game: 'brask' });
+  world.graph.setBotPresence('usr_wren', { status: 'online' });
 
   const [first, second] = playerIds;
   for (const playerId of playerIds) {
-    world.befriend(playerId, 'usr_mira');
-    world.befriend(playerId, 'usr_sable');
-    world.befriend(playerId, 'usr_tobin');
-    world.befriend('usr_orrin', playerId, false);
-    world.befriend(playerId, 'usr_kestrel', false);
+    world.graph.befriend(playerId, 'usr_mira');
+    world.graph.befriend(playerId, 'usr_sable');
+    world.graph.befriend(playerId, 'usr_tobin');
+    world.graph.befriend('usr_orrin', playerId, false);
+    world.graph.befriend(playerId, 'usr_kestrel', false);
   }
-  if (first && second) world.befriend(first, second);
+  if (first && second) world.graph.befriend(first, second);
   for (const playerId of playerIds) {
-    world.sendDm('usr_mira', playerId, 'Hey! Raid tonight? We need a gunner on the Skiff.');
-    world.sendDm(playerId, 'usr_mira', 'Count me in. Same time as last week?');
-    world.sendDm('usr_mira', playerId, 'Yes, 20:00. Bring storm silk <3');
-    world.createGroup(
+    world.threads.sendDm('usr_mira', playerId, 'Hey! Raid tonight? We need a gunner on the Skiff.');
+    world.threads.sendDm(playerId, 'usr_mira', 'Count me in. Same time as last week?');
+    world.threads.sendDm('usr_mira', playerId, 'Yes, 20:00. Bring storm silk <3');
+    world.threads.createGroup(
       'usr_mira',
       'Raid Night',
-      [playerId, 'usr_sable'].filter((id) => world.areFriends('usr_mira', id)),
+      [playerId, 'usr_sable'].filter((id) => world.graph.areFriends('usr_mira', id)),
     );
   }
-  world.guilds.push({
+  world.threads.guilds.push({
     roomId: 'guild_emberwatch',
     name: 'Emberwatch',
     tag: 'EMBR',
@@ -89,7 +89,7 @@ export function seedSocial(world: SocialWorld, accounts: AccountBook, playerIds:
     memberCount: 128,
     members: [...playerIds, 'usr_mira', 'usr_sable', 'usr_wren'],
   });
-  world.guilds.push({
+  world.threads.guilds.push({
     roomId: 'guild_frostbite',
     name: 'Frostbite Company',
     tag: 'FRST',
@@ -97,7 +97,7 @@ export function seedSocial(world: SocialWorld, accounts: AccountBook, playerIds:
     memberCount: 42,
     members: [...playerIds.slice(0, 1), 'usr_kestrel'],
   });
-  world.sendGuild('usr_wren', 'guild_emberwatch', 'Reminder: guild airship repairs are due on Friday.');
+  world.threads.sendGuild('usr_wren', 'guild_emberwatch', 'Reminder: guild airship repairs are due on Friday.');
 }
 
 /** The demo friends' behaviour; every timer belongs to this object and ends with `stop`. */
@@ -128,28 +128,28 @@ export class DemoFriends {
   private step(): void {
     this.tick += 1;
     const mira = ACTIVITIES[this.tick % ACTIVITIES.length];
-    this.world.setBotPresence('usr_mira', mira ? { status: 'in_game', ...mira } : { status: 'online' });
-    this.world.setBotPresence(
+    this.world.graph.setBotPresence('usr_mira', mira ? { status: 'in_game', ...mira } : { status: 'online' });
+    this.world.graph.setBotPresence(
       'usr_sable',
       this.tick % 2 ? { status: 'in_game', game: 'brask', activity: 'Building a shelter' } : { status: 'online' },
     );
-    this.world.sendGuild('usr_wren', 'guild_emberwatch', GUILD_CHATTER[this.tick % GUILD_CHATTER.length]!);
+    this.world.threads.sendGuild('usr_wren', 'guild_emberwatch', GUILD_CHATTER[this.tick % GUILD_CHATTER.length]!);
   }
 
   playerConnected(): void {
     if (this.tobinOnline) return;
     this.tobinOnline = true;
-    this.later(this.timing.friendOnlineMs, () => this.world.setBotPresence('usr_tobin', { status: 'online' }));
+    this.later(this.timing.friendOnlineMs, () => this.world.graph.setBotPresence('usr_tobin', { status: 'online' }));
   }
 
   /** A demo friend answers a direct message after a short pause. */
   messageSent(message: ChatMessage): void {
     const to = message.to;
     if (!to || !BOTS.some((bot) => bot.id === to) || BOTS.some((bot) => bot.id === message.from)) return;
-    if (!this.world.areFriends(to, message.from)) return;
+    if (!this.world.graph.areFriends(to, message.from)) return;
     this.later(this.timing.replyMs, () => {
       const reply = REPLIES[Number.parseInt(message.id.replace(/\D/g, '') || '0', 10) % REPLIES.length]!;
-      this.world.sendDm(to, message.from, reply);
+      this.world.threads.sendDm(to, message.from, reply);
     });
   }
 
@@ -158,7 +158,7 @@ export class DemoFriends {
     if (!BOTS.some((bot) => bot.id === toId)) return;
     this.later(this.timing.acceptMs, () => {
       try {
-        this.world.accept(toId, friendshipId);
+        this.world.graph.accept(toId, friendshipId);
       } catch {
         // The player cancelled the request meanwhile: nothing to accept.
       }

@@ -81,26 +81,26 @@ export class ChatServer {
     const state = socket.data as SocketState;
     const { world, friends } = this.deps;
     void socket.join(`user:${state.userId}`);
-    world.connect(state.userId);
+    world.graph.connect(state.userId);
     friends.playerConnected();
-    socket.on('disconnect', () => world.disconnect(state.userId));
+    socket.on('disconnect', () => world.graph.disconnect(state.userId));
 
     const acked: Record<string, Acked> = {
       'session:hello': (userId) => {
-        const user = world.user(userId);
+        const user = world.graph.user(userId);
         return {
           me: {
             userId,
             displayName: user.displayName,
             discriminator: user.discriminator,
             avatarUrl: user.avatarUrl,
-            appearOffline: world.isAppearingOffline(userId),
+            appearOffline: world.graph.isAppearingOffline(userId),
           },
-          unread: world.unreadCounters(userId),
+          unread: world.threads.unreadCounters(userId),
         };
       },
-      'friends:list': (userId) => world.friends(userId),
-      'friends:requests': (userId) => world.requests(userId),
+      'friends:list': (userId) => world.graph.friends(userId),
+      'friends:requests': (userId) => world.graph.requests(userId),
       'friends:request': (userId, payload) => {
         const { displayName, discriminator } = payload;
         if (typeof displayName !== 'string' || displayName.trim() === '') {
@@ -109,39 +109,41 @@ export class ChatServer {
         if (discriminator !== undefined && (typeof discriminator !== 'string' || !/^\d{4}$/.test(discriminator))) {
           throw new ChatError('BAD_REQUEST', 'The number after # has four digits.');
         }
-        const result = world.sendRequest(userId, displayName, discriminator);
+        const result = world.graph.sendRequest(userId, displayName, discriminator);
         if (!result.accepted) friends.requestSent(userId, result.toId, result.friendshipId);
         return { friendshipId: result.friendshipId, accepted: result.accepted };
       },
-      'friends:accept': (userId, payload) => world.accept(userId, payload.friendshipId),
-      'friends:deny': (userId, payload) => world.drop(userId, payload.friendshipId, 'deny'),
-      'friends:cancel': (userId, payload) => world.drop(userId, payload.friendshipId, 'cancel'),
-      'friends:remove': (userId, payload) => world.drop(userId, payload.friendshipId, 'remove'),
-      'friends:block': (userId, payload) => world.block(userId, payload.userId),
-      'dm:conversations': (userId) => world.conversations(userId),
-      'dm:history': (userId, payload) => world.dmHistory(userId, payload.userId, payload.before, payload.limit),
-      'group:list': (userId) => world.groupsOf(userId),
-      'group:history': (userId, payload) => world.groupHistory(userId, payload.groupId, payload.before, payload.limit),
-      'group:create': (userId, payload) => world.createGroup(userId, payload.name, payload.memberIds),
-      'group:rename': (userId, payload) => world.renameGroup(userId, payload.groupId, payload.name),
-      'group:invite': (userId, payload) => world.invite(userId, payload.groupId, payload.userId),
-      'group:remove': (userId, payload) => world.removeMember(userId, payload.groupId, payload.userId),
-      'guild:list': (userId) => world.guildsOf(userId),
-      'guild:history': (userId, payload) => world.guildHistory(userId, payload.roomId, payload.before, payload.limit),
+      'friends:accept': (userId, payload) => world.graph.accept(userId, payload.friendshipId),
+      'friends:deny': (userId, payload) => world.graph.drop(userId, payload.friendshipId, 'deny'),
+      'friends:cancel': (userId, payload) => world.graph.drop(userId, payload.friendshipId, 'cancel'),
+      'friends:remove': (userId, payload) => world.graph.drop(userId, payload.friendshipId, 'remove'),
+      'friends:block': (userId, payload) => world.graph.block(userId, payload.userId),
+      'dm:conversations': (userId) => world.threads.conversations(userId),
+      'dm:history': (userId, payload) => world.threads.dmHistory(userId, payload.userId, payload.before, payload.limit),
+      'group:list': (userId) => world.threads.groupsOf(userId),
+      'group:history': (userId, payload) =>
+        world.threads.groupHistory(userId, payload.groupId, payload.before, payload.limit),
+      'group:create': (userId, payload) => world.threads.createGroup(userId, payload.name, payload.memberIds),
+      'group:rename': (userId, payload) => world.threads.renameGroup(userId, payload.groupId, payload.name),
+      'group:invite': (userId, payload) => world.threads.invite(userId, payload.groupId, payload.userId),
+      'group:remove': (userId, payload) => world.threads.removeMember(userId, payload.groupId, payload.userId),
+      'guild:list': (userId) => world.threads.guildsOf(userId),
+      'guild:history': (userId, payload) =>
+        world.threads.guildHistory(userId, payload.roomId, payload.before, payload.limit),
     };
 
     const sent: Record<string, Sent> = {
       'presence:subscribe': (userId) => {
-        socket.emit('presence:snapshot', world.friends(userId));
+        socket.emit('presence:snapshot', world.graph.friends(userId));
       },
-      'presence:setAppearOffline': (userId, payload) => world.setAppearOffline(userId, payload.enabled === true),
-      'dm:send': (userId, payload) => friends.messageSent(world.sendDm(userId, payload.to, payload.body)),
-      'group:send': (userId, payload) => void world.sendGroup(userId, payload.groupId, payload.body),
-      'guild:send': (userId, payload) => void world.sendGuild(userId, payload.roomId, payload.body),
-      'dm:markRead': (userId, payload) => world.markRead(userId, 'dms', payload.userId, payload.upTo),
-      'group:markRead': (userId, payload) => world.markRead(userId, 'groups', payload.groupId, payload.upTo),
-      'guild:markRead': (userId, payload) => world.markRead(userId, 'guilds', payload.roomId, payload.upTo),
-      'group:leave': (userId, payload) => world.leave(userId, payload.groupId),
+      'presence:setAppearOffline': (userId, payload) => world.graph.setAppearOffline(userId, payload.enabled === true),
+      'dm:send': (userId, payload) => friends.messageSent(world.threads.sendDm(userId, payload.to, payload.body)),
+      'group:send': (userId, payload) => void world.threads.sendGroup(userId, payload.groupId, payload.body),
+      'guild:send': (userId, payload) => void world.threads.sendGuild(userId, payload.roomId, payload.body),
+      'dm:markRead': (userId, payload) => world.threads.markRead(userId, 'dms', payload.userId, payload.upTo),
+      'group:markRead': (userId, payload) => world.threads.markRead(userId, 'groups', payload.groupId, payload.upTo),
+      'guild:markRead': (userId, payload) => world.threads.markRead(userId, 'guilds', payload.roomId, payload.upTo),
+      'group:leave': (userId, payload) => world.threads.leave(userId, payload.groupId),
     };
 
     const expired = (): boolean => this.deps.now() >= state.expiresAtMs;
@@ -217,12 +219,11 @@ export class ChatServer {
     });
   }
 
-  async close(): Promise<void> {
+  /** Tells every connection that the service is going away, then drops them. */
+  close(): void {
+    this.notice('SERVER_SHUTDOWN', { message: 'Chat is shutting down.' });
     this.io.of(SOCIAL_NAMESPACE).disconnectSockets(true);
-    // Closing the engine only: the HTTP server belongs to the chat service.
-    await new Promise<void>((resolve) => {
-      this.io.engine.close();
-      resolve();
-    });
+    // Closing the engine only: the HTTP server belongs to the chat service, which closes it.
+    this.io.engine.close();
   }
 }

@@ -92,7 +92,7 @@ ${image ? `<img src="${escapeHtml(image)}" width="300" alt="">` : ''}
 ${
   owned
     ? '<p>You own this. It is in your <a href="/library">library</a>.</p>'
-    : `<form method="post" action="/checkout"><input type="hidden" name="product" value="${escapeHtml(product.slug)}"><button type="submit" id="buy">Buy now</button></form>`
+    : `<a class="button" id="buy" href="/checkout?product=${encodeURIComponent(product.slug)}">Buy now</a>`
 }`,
     );
   });

@@ -17,7 +17,9 @@ describe('web shop pages', () => {
 
   it('buys a product through the checkout step and lands on the success page with the order', async () => {
     const page = await call(`${studio.urls.shopWebUrl}/products/brask-soundtrack`, { headers: { cookie } });
-    expect(page.body).toContain('id="buy"');
+    expect(page.body).toContain('href="/checkout?product=brask-soundtrack"');
+    const step = await call(`${studio.urls.shopWebUrl}/checkout?product=brask-soundtrack`, { headers: { cookie } });
+    expect(step.body).toContain('id="pay"');
     const bought = await fetch(`${studio.urls.shopWebUrl}/checkout`, {
       method: 'POST',
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
