@@ -1,5 +1,5 @@
 import { Check, Download, Pause, Play, RotateCw, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { InstallProgress } from '../../installs/types';
 import { orvan } from '../bridge';
@@ -18,7 +18,12 @@ export function DownloadsMenu() {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const panelRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
-  if (live.length === 0) return null;
+  // The panel does not pop open again by itself when a later download starts.
+  const none = live.length === 0;
+  useEffect(() => {
+    if (none) setOpen(false);
+  }, [none]);
+  if (none) return null;
   const active = live.some((task) => isActiveTask(task.state));
   return (
     <div className="downloads no-drag">

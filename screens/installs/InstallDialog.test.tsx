@@ -97,6 +97,18 @@ describe('InstallDialog', () => {
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
   });
 
+  it('keeps the keyboard inside the dialog', async () => {
+    const { user } = open();
+    const dialog = screen.getByRole('dialog');
+    expect(screen.getByLabelText('Enable Auto-Update')).toHaveFocus();
+    for (let press = 0; press < 6; press += 1) {
+      await user.tab();
+      expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    }
+    await user.tab({ shift: true });
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+  });
+
   it('closes on Escape and on the backdrop, not on a press inside', async () => {
     const { user, onClose } = open();
     await user.click(screen.getByText('Install location'));

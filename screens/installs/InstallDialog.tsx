@@ -1,5 +1,5 @@
 import { FolderOpen, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { InstallStartOptions } from '../../core/bridge/contract';
 import type { BuildManifest } from '../../installs/types';
@@ -8,6 +8,7 @@ import { orvan } from '../bridge';
 import { Button, errorText, Icon, Spinner } from '../shell/widgets';
 import { formatBytes } from './format';
 import { installLocationText, manifestSize } from './installLocation';
+import { useModalFocus } from './useModalFocus';
 import './installs.css';
 
 export const PICK_FOLDER_TITLE = 'Choose where games are installed';
@@ -29,24 +30,7 @@ export function InstallDialog({ game, manifest, defaultRoot, onConfirm, onClose 
   const [shortcut, setShortcut] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const panelRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    panelRef.current?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      previous?.focus();
-    };
-  }, []);
+  const panelRef = useModalFocus<HTMLDivElement>(onClose, '[data-autofocus]');
 
   // Settings may arrive after the dialog opened; follow them until the player picks a folder.
   const [picked, setPicked] = useState(false);
@@ -96,6 +80,7 @@ export function InstallDialog({ game, manifest, defaultRoot, onConfirm, onClose 
         role="dialog"
         aria-modal="true"
         aria-label={`${game.name} installation`}
+        tabIndex={-1}
       >
         <div className="install-art" aria-hidden="true">
           {game.headerImage ? <img className="install-art-header" src={game.headerImage} alt="" /> : null}

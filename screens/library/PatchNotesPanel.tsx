@@ -1,7 +1,8 @@
 import { ExternalLink, ScrollText, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { Article } from '../../services/types';
+import { useModalFocus } from '../installs/useModalFocus';
 import { Prose } from '../news/Prose';
 import { articleWebPage, bodyWithoutTitle, dateText } from '../news/newsRules';
 import { openOutside } from '../news/openOutside';
@@ -19,23 +20,7 @@ export interface PatchNotesPanelProps {
 
 export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: PatchNotesPanelProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const panelRef = useRef<HTMLElement>(null);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    panelRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      previous?.focus();
-    };
-  }, []);
+  const panelRef = useModalFocus<HTMLElement>(onClose);
 
   const selected = articles.find((article) => article.id === selectedId) ?? articles[0] ?? null;
 
