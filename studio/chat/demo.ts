@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { clearInterval, clearTimeout, setInterval as every, setTimeout as delay } from 'node:timers';
 import type { AccountBook } from '../identity/accounts';
 import type { ChatTiming } from '../types';
-import type { ChatMessage, SocialWorld } from './world';
+import type { ChatMessage } from './model';
+import type { SocialWorld } from './world';
 
 export const DEFAULT_CHAT_TIMING: ChatTiming = {
   replyMs: 1500,

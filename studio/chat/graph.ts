@@ -1,5 +1,5 @@
 import type { AccountBook, UserRecord } from '../identity/accounts';
-import { ChatError, type Deliver, type Presence } from './world';
+import { ChatError, type Deliver, type Presence } from './model';
 
 interface Friendship {
   id: string;

@@ -6,7 +6,8 @@ import type { MaintenanceBoard } from '../control/maintenance';
 import type { ChatNoticeOptions } from '../control/studioControl';
 import type { TokenService } from '../identity/tokens';
 import type { DemoFriends } from './demo';
-import { ChatError, type SocialWorld } from './world';
+import { ChatError } from './model';
+import type { SocialWorld } from './world';
 
 export const SOCIAL_NAMESPACE = '/social';
 export const SURFACES = new Set(['launcher', 'game', 'web', 'mobile']);

@@ -9,7 +9,7 @@ import {
   type Deliver,
   type Group,
   type Guild,
-} from './world';
+} from './model';
 
 interface Unread {
   dms: Record<string, number>;
