@@ -182,7 +182,7 @@ async function main(): Promise<void> {
           },
         },
         bridge: createBridgeBinding({ registry, appAddress, mainWindowId: MAIN_WINDOW_ID }),
-        onMainClosed: () => {
+        onWindowClosed: () => {
           if (host?.windowIds().length === 0) allClosed();
         },
         onError: (message, error) => logger.warn('app', message, { error: describeError(error) }),

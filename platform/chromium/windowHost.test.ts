@@ -67,7 +67,7 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
         record.calls.push(source);
         return Promise.resolve('answer');
       },
-      onMainClosed: () => (record.closed += 1),
+      onWindowClosed: () => (record.closed += 1),
       onError: () => undefined,
       ...overrides,
     });
@@ -119,6 +119,23 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     await host!.showMain();
     expect(host!.windowIds()).toEqual([MAIN_WINDOW_ID]);
     await expect(mainPage().title()).resolves.toBe('RarudOrurediz');
+  });
+
+  it('opens a second window in its own storage that counts for the window list and closes with the host', async () => {
+    open();
+    await host!.openMain();
+    const shopProfile = mkdtempSync(join(tmpdir(), 'orvan-shop-'));
+    try {
+      const shop = await host!.openWindow('checkout', { profileDir: shopProfile });
+      await shop.page.goto(address);
+      expect(host!.windowIds()).toEqual([MAIN_WINDOW_ID, 'checkout']);
+      await shop.context.addCookies([{ name: 'kept', value: '1', url: address }]);
+      expect(await mainPage().context().cookies()).toEqual([]);
+      await host!.stop();
+      expect(host!.windowIds()).toEqual([]);
+    } finally {
+      rmSync(shopProfile, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -1,10 +1,8 @@
 // The launcher's windows in a Chromium-family browser, driven over the DevTools protocol by playwright-core.
-import { chromium } from 'playwright-core';
 import type { BrowserContext, Page, Route, Request } from 'playwright-core';
 import type { WindowAction, WindowHost } from '../types';
-import { browserFlags } from './launchOptions';
-import { FIRST_PAGE, KEEP_MINIMUM_SIZE_SCRIPT, PACKAGED_SHORTCUTS_SCRIPT, RESIZE_BINDING } from './pageScripts';
-import { prepareProfile } from './profile';
+import { launchAppWindow } from './launch';
+import { KEEP_MINIMUM_SIZE_SCRIPT, PACKAGED_SHORTCUTS_SCRIPT, RESIZE_BINDING } from './pageScripts';
 import { WindowFrame } from './windowFrame';
 
 export const MAIN_WINDOW_ID = 'main';
@@ -40,8 +38,8 @@ export interface ChromiumWindowHostOptions {
   debuggingPort: number | null;
   policy: MainWindowPolicy;
   bridge: (source: BindingSource, request: unknown) => Promise<unknown>;
-  /** Called once each time the main window has gone away (closed by the player, by the core, or the browser ended). */
-  onMainClosed: () => void;
+  /** Called once each time a window has gone away (closed by the player, by the core, or its browser ended). */
+  onWindowClosed: (windowId: string) => void;
   onError: (message: string, error: unknown) => void;
 }
 
@@ -63,6 +61,7 @@ export class ChromiumWindowHost implements WindowHost {
   private opening: Promise<void> | null = null;
   private readonly extraWindows = new Map<string, OpenWindow>();
   private readonly popupTimers = new Set<NodeJS.Timeout>();
+  private readonly extraContexts = new Set<BrowserContext>();
   private stopped = false;
   private shortcutPolicy: ShortcutPolicy = 'development';
 
@@ -131,12 +130,38 @@ export class ChromiumWindowHost implements WindowHost {
     }
   }
 
+  /**
+   * Opens another launcher window in a browser of its own storage (the checkout window's `browser/shop`);
+   * it counts for focus and window actions, and closes with the launcher.
+   */
+  async openWindow(
+    windowId: string,
+    window: { profileDir: string; debuggingPort?: number | null; size?: { width: number; height: number } },
+  ): Promise<{ context: BrowserContext; page: Page }> {
+    if (this.stopped) throw new Error('The launcher is quitting.');
+    const launched = await launchAppWindow({
+      executablePath: this.options.executablePath,
+      headless: this.options.headless,
+      isRoot: this.options.isRoot,
+      profileDir: window.profileDir,
+      debuggingPort: window.debuggingPort ?? null,
+      size: window.size,
+    });
+    this.extraContexts.add(launched.context);
+    launched.context.once('close', () => this.extraContexts.delete(launched.context));
+    const remove = this.addWindow(windowId, launched.page);
+    launched.context.once('close', remove);
+    return launched;
+  }
+
   /** Lets another launcher window (the checkout window) count for focus and window actions. */
   addWindow(windowId: string, page: Page): () => void {
     const entry: OpenWindow = { page, delivery: Promise.resolve(), frame: new WindowFrame(page) };
     this.extraWindows.set(windowId, entry);
     const remove = () => {
-      if (this.extraWindows.get(windowId) === entry) this.extraWindows.delete(windowId);
+      if (this.extraWindows.get(windowId) !== entry) return;
+      this.extraWindows.delete(windowId);
+      if (!this.stopped) this.options.onWindowClosed(windowId);
     };
     page.once('close', remove);
     return remove;
@@ -148,6 +173,7 @@ export class ChromiumWindowHost implements WindowHost {
     for (const timer of this.popupTimers) clearTimeout(timer);
     this.popupTimers.clear();
     await this.opening?.catch(() => undefined);
+    await Promise.all([...this.extraContexts].map((context) => context.close().catch(() => undefined)));
     await this.closeMain();
   }
 
@@ -162,21 +188,16 @@ export class ChromiumWindowHost implements WindowHost {
   private async launchMain(): Promise<void> {
     if (this.stopped) throw new Error('The launcher is quitting.');
     const { options } = this;
-    prepareProfile(options.profileDir);
-    const context = await chromium.launchPersistentContext(options.profileDir, {
+    // The binding and the fences must be in place before the launcher's page runs, so the window starts blank.
+    const { context, page } = await launchAppWindow({
       executablePath: options.executablePath,
       headless: options.headless,
-      viewport: null,
-      // The core quits in its own order on these signals and closes the browser itself.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      // The binding and the fences must be in place before the launcher's page runs, so the window starts blank.
-      args: browserFlags({ appAddress: FIRST_PAGE, isRoot: options.isRoot, debuggingPort: options.debuggingPort }),
+      profileDir: options.profileDir,
+      isRoot: options.isRoot,
+      debuggingPort: options.debuggingPort,
     });
     let opened: MainState | null = null;
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
       const main: MainState = {
         context,
         window: { page, delivery: Promise.resolve(), frame: new WindowFrame(page) },
@@ -211,7 +232,7 @@ export class ChromiumWindowHost implements WindowHost {
     main.closed = true;
     if (this.main === main) this.main = null;
     void main.context.close().catch(() => undefined);
-    if (!this.stopped) this.options.onMainClosed();
+    if (!this.stopped) this.options.onWindowClosed(MAIN_WINDOW_ID);
   }
 
   private describeSource(page: Page, frame: { url(): string }): BindingSource {
