@@ -174,3 +174,17 @@ describe('install state', () => {
     ]);
   });
 });
+
+describe('noteTask', () => {
+  it('shows an answered task at once but never over a live one from an event', async () => {
+    const { store, emit } = setup();
+    stores.push(store);
+    await store.getState().boot();
+    store.getState().noteTask(progress('brask', { state: 'queued' }));
+    expect(store.getState().tasks.brask?.state).toBe('queued');
+    emit(progress('brask', { state: 'downloading' }));
+    store.getState().noteTask(progress('brask', { state: 'queued' }));
+    expect(store.getState().tasks.brask?.state).toBe('downloading');
+    store.getState().noteTask(null);
+  });
+});

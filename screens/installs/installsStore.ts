@@ -19,6 +19,8 @@ export interface InstallsState {
   uninstall(slug: string): Promise<void>;
   setAutoUpdate(slug: string, enabled: boolean): Promise<void>;
   dismissTask(slug: string): void;
+  /** Takes the task record an operation answered, unless an event already brought a live one. */
+  noteTask(task: InstallProgress | null | undefined): void;
   /** Ends the event subscriptions; the page's own state lives as long as the page. */
   stop(): void;
 }
@@ -167,6 +169,11 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
         if (!task || isLiveTask(task)) return;
         lastEventSeq.delete(slug);
         set((state) => ({ tasks: without(state.tasks, slug) }));
+      },
+
+      noteTask(task) {
+        if (!task || isLiveTask(get().tasks[task.slug])) return;
+        set((state) => ({ tasks: { ...state.tasks, [task.slug]: task } }));
       },
 
       stop() {

@@ -54,9 +54,13 @@ describe('GamePage', () => {
 
   it('offers the update of the installed branch in both places', async () => {
     const { user, fake } = openPage({ records: [record('velmira', { version: '0.9' })] });
-    await user.click(await screen.findByRole('button', { name: 'Update available · 1.0' }));
-    expect(fake.callsTo('installs.start')).toEqual([['velmira', 'live']]);
+    const quickLink = await screen.findByRole('button', { name: 'Update available · 1.0' });
     expect(screen.getByRole('button', { name: 'Update' })).toBeInTheDocument();
+    await user.click(quickLink);
+    expect(fake.callsTo('installs.start')).toEqual([['velmira', 'live']]);
+    // The answered task shows at once, before its first event.
+    expect(await screen.findByRole('button', { name: 'Queued' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: /Update available/ })).not.toBeInTheDocument();
   });
 
   it('follows the task: the branch choice locks, Uninstall goes, a failure offers Retry and its error', async () => {

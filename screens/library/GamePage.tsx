@@ -74,6 +74,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const playtime = useInstalls((state) => state.stats[slug]);
   const uninstall = useInstalls((state) => state.uninstall);
   const setAutoUpdate = useInstalls((state) => state.setAutoUpdate);
+  const noteTask = useInstalls((state) => state.noteTask);
   const toggleFavorite = useUi((state) => state.toggleFavorite);
   const live = useManifest(slug, 'live');
   const ptr = useManifest(slug, 'ptr');
@@ -106,12 +107,16 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
     steamAppId: entry.steamAppId,
   });
 
-  const startUpdate = () => report(() => orvan.installs.start(slug, branch));
+  // The answer shows the new task at once; its events follow.
+  const start = (onBranch: string, options?: InstallStartOptions) =>
+    orvan.installs.start(slug, onBranch, options).then(noteTask);
+  const resume = () => report(() => orvan.installs.resume(slug).then(noteTask));
+  const startUpdate = () => report(() => start(branch));
   const playViaSteam = () => report(() => orvan.play.launch(slug, 'steam', entry.steamAppId ?? undefined));
   const pressPrimary = () => {
     switch (action.kind) {
       case 'resume':
-        return report(() => orvan.installs.resume(slug));
+        return resume();
       case 'update':
         return startUpdate();
       case 'play':
@@ -187,7 +192,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
             <GameOptionsMenu
               entry={entry}
               handlers={{
-                verify: () => report(() => orvan.installs.start(slug, install?.branch ?? branch)),
+                verify: () => report(() => start(install?.branch ?? branch)),
                 toggleAutoUpdate: () => report(() => setAutoUpdate(slug, !install?.autoUpdate)),
                 createShortcut: () => report(() => orvan.installs.createShortcut(slug)),
                 showFolder: () => install && report(() => orvan.app.openPath(install.path)),
@@ -201,11 +206,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
           </div>
 
           {task ? (
-            <DownloadStrip
-              task={task}
-              onPause={() => report(() => orvan.installs.pause(slug))}
-              onResume={() => report(() => orvan.installs.resume(slug))}
-            />
+            <DownloadStrip task={task} onPause={() => report(() => orvan.installs.pause(slug))} onResume={resume} />
           ) : version ? (
             <p className="game-version">{version}</p>
           ) : (
@@ -234,7 +235,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
           game={game}
           manifest={manifest}
           defaultRoot={settings?.installRoot ?? ''}
-          onConfirm={(options: InstallStartOptions) => orvan.installs.start(slug, branch, options)}
+          onConfirm={(options: InstallStartOptions) => start(branch, options)}
           onClose={() => setDialogOpen(false)}
         />
       ) : null}
