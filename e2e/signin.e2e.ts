@@ -60,6 +60,9 @@ test.describe('sign-in', () => {
     await signIn(page, studio.accounts.player);
     await expect(productMenu(page)).toBeVisible();
     await expect(page.getByRole('link', { name: 'Home' })).toHaveClass(/tab-active/);
+    await page.getByRole('link', { name: 'Games' }).click();
+    await expect(page.getByRole('link', { name: 'Games' })).toHaveClass(/tab-active/);
+    await expect(page.getByRole('link', { name: 'Home' })).not.toHaveClass(/tab-active/);
     await screenshot(page, 'frame.png');
 
     await productMenu(page).click();

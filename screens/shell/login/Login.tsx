@@ -14,7 +14,6 @@ const CODE_MIN_LENGTH = 6;
 export function Login() {
   const status = useSession((state) => state.auth?.status);
   const identityUrl = useSession((state) => state.settings?.identityUrl ?? '');
-  const siteUrl = useSession((state) => state.settings?.siteUrl ?? '');
   const identityDown = useMaintenance((state) =>
     state.state.services.find((service) => service.service === 'identity'),
   );
@@ -61,7 +60,7 @@ export function Login() {
 
   return (
     <div className="login drag">
-      <LoginShowcase siteUrl={siteUrl} />
+      <LoginShowcase />
       <div className="login-side">
         <div className="login-column">
           {identityDown ? (

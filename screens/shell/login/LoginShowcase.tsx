@@ -1,5 +1,8 @@
+/** The maker's public address as players know it (the settings may point the launcher at other hosts). */
+export const MAKER_SITE = 'kelmor.com';
+
 /** The decorative left column of the sign-in screen. */
-export function LoginShowcase({ siteUrl }: { siteUrl: string }) {
+export function LoginShowcase() {
   return (
     <aside className="login-showcase" aria-hidden="false">
       <div className="login-showcase-art" aria-hidden="true">
@@ -12,18 +15,10 @@ export function LoginShowcase({ siteUrl }: { siteUrl: string }) {
         <h2 className="login-pitch-title">One account. Every world.</h2>
         <p className="login-pitch-text">
           Your games, your friends and the store, together in one launcher. Sign in with the account you use on{' '}
-          {siteHost(siteUrl)}.
+          {MAKER_SITE}.
         </p>
       </div>
       <div className="login-footer">© Kelmor. Made by players, for players.</div>
     </aside>
   );
-}
-
-export function siteHost(siteUrl: string): string {
-  try {
-    return new URL(siteUrl).host || 'kelmor.com';
-  } catch {
-    return 'kelmor.com';
-  }
 }
