@@ -27,7 +27,9 @@ import { devServerAddress, SANDBOX_ENV, startScreensServer } from './screensServ
 import type { ScreensServer } from './screensServer';
 import { SettingsStore } from './settings';
 import { requestInstanceLock } from './singleInstance';
+import { buildServices } from './services';
 import { Launcher } from './startup';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { MainWindowControl, StartupServices } from './startup';
 import type { Logger } from './log';
 import type {
@@ -124,7 +126,9 @@ async function main(): Promise<void> {
   const built = buildServices({
     env,
     platform,
+    homeFolder: home,
     userData,
+    appFolder: APP_FOLDER,
     logFolder,
     logger,
     settings,
@@ -137,6 +141,8 @@ async function main(): Promise<void> {
     notifier,
     secureStorage,
     windows,
+    openWindow: (windowId, profile) =>
+      requireHost().openWindow(windowId, { profileDir: userDataPath(userData, 'browser', profile) }),
     showWindow: () => launcher.showWindow(),
     quit: (reason) => launcher.quit(reason),
   });
@@ -229,53 +235,6 @@ async function main(): Promise<void> {
     process.stderr.write(`RarudOrurediz could not start: ${error instanceof Error ? error.message : String(error)}\n`);
     await launcher.quit('start-up failed', 1);
   }
-}
-
-/** What every area's service may be built from. */
-interface ServiceContext {
-  env: NodeJS.ProcessEnv;
-  platform: NodeJS.Platform;
-  userData: string;
-  logFolder: string;
-  logger: Logger;
-  settings: SettingsStore;
-  registry: BridgeRegistry;
-  deepLinks: DeepLinkQueue;
-  runner: ProcessRunner;
-  appShell: AppShell;
-  osShell: OsShell;
-  folderPicker: FolderPicker;
-  notifier: Notifier;
-  secureStorage: SecureStorage;
-  windows: WindowHost;
-  /** `showWindow` of start-up: for notification clicks and anything else that brings the window forward. */
-  showWindow: () => void;
-  /** Quits in the fixed order (an update being installed uses it). */
-  quit: (reason: string) => Promise<void>;
-}
-
-interface BuiltServices {
-  /** Start-up and quitting hooks, by the step they run at. */
-  hooks: StartupServices;
-  /** Registers the areas' bridge groups and their reactions (start-up step 5.5, after the app group). */
-  registerGroups: () => void;
-  /** Folders the app group's openable-folder check accepts besides the games folder and the log folder. */
-  installFolders: () => readonly string[] | Promise<readonly string[]>;
-  steamFolders: () => Promise<readonly string[]>;
-  setUpdaterAutoDownload?: (on: boolean) => void;
-  /** Releases what the services hold, after the quitting steps. */
-  dispose: () => Promise<void>;
-}
-
-/** The areas' long-lived services. Each one that exists is built here and wired into the hooks it runs at. */
-function buildServices(_context: ServiceContext): BuiltServices {
-  return {
-    hooks: {},
-    registerGroups: () => undefined,
-    installFolders: () => [],
-    steamFolders: () => Promise.resolve([]),
-    dispose: () => Promise.resolve(),
-  };
 }
 
 function readVersion(): string {
