@@ -183,7 +183,11 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
             <Button
               variant={action.kind === 'shop' ? 'gold' : 'primary'}
               size="lg"
-              className="game-primary"
+              className={
+                action.disabled
+                  ? `game-primary game-primary-status${entry.running ? ' game-primary-playing' : ''}`
+                  : 'game-primary'
+              }
               disabled={action.disabled}
               onClick={pressPrimary}
             >
