@@ -29,18 +29,8 @@ import { SettingsStore } from './settings';
 import { requestInstanceLock } from './singleInstance';
 import { buildServices } from './services';
 import { Launcher } from './startup';
-import type { BrowserContext, Page } from 'playwright-core';
-import type { MainWindowControl, StartupServices } from './startup';
-import type { Logger } from './log';
-import type {
-  AppShell,
-  FolderPicker,
-  Notifier,
-  OsShell,
-  ProcessRunner,
-  SecureStorage,
-  WindowHost,
-} from '../platform/types';
+import type { MainWindowControl } from './startup';
+import type { WindowHost } from '../platform/types';
 import { LOG_FOLDER, SETTINGS_FILE, userDataFolder, userDataPath } from './userData';
 import { createBridgeBinding, forwardEvents } from './windowBridge';
 import { newWindowTarget } from './windows';

@@ -1,0 +1,165 @@
+// The areas' long-lived services, built once over the platform objects and wired into start-up and the bridge.
+import { win32 } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { registerInstallsGroup } from '../installs/bridge';
+import { protectedFolders } from '../installs/folderRules';
+import { InstallService } from '../installs/installService';
+import { ManifestFetcher } from '../installs/manifestFetcher';
+import { ShortcutWriter } from '../installs/shortcuts';
+import { trustedReleaseKeys } from '../installs/signature';
+import { registerPlayGroup, registerSteamGroup } from '../play/bridge';
+import { PlayService } from '../play/playService';
+import { SteamService } from '../play/steamService';
+import { ApiSignals } from '../services/apiSignals';
+import { AuthService } from '../services/auth';
+import { registerAuthGroup, registerCatalogGroup } from '../services/bridge';
+import { CatalogCache } from '../services/catalog/cache';
+import { CatalogService } from '../services/catalog/catalog';
+import { ServiceClient } from '../services/client';
+import { registerMaintenanceGroup } from '../status/bridge';
+import { MaintenanceMonitor } from '../status/monitor';
+import { createServiceProbe, createStatusFetcher } from '../status/sources';
+import { LAUNCHER_SERVICE_GROUPS } from '../status/statusDocument';
+import type {
+  AppShell,
+  FolderPicker,
+  Notifier,
+  OsShell,
+  PathStyle,
+  ProcessRunner,
+  SecureStorage,
+  WindowHost,
+} from '../platform/types';
+import type { BridgeRegistry } from './bridge/registry';
+import type { DeepLinkQueue } from './deepLinks';
+import { describeError } from './log';
+import type { Logger } from './log';
+import type { SettingsStore } from './settings';
+import type { StartupServices } from './startup';
+import { userDataPath } from './userData';
+
+/** The Windows application identity that desktop shortcuts carry. */
+export const APP_USER_MODEL_ID = 'Kelmor.RarudOrurediz';
+
+/** What every area's service may be built from. */
+export interface ServiceContext {
+  env: NodeJS.ProcessEnv;
+  platform: NodeJS.Platform;
+  homeFolder: string;
+  userData: string;
+  /** The folder that holds the launcher itself. */
+  appFolder: string;
+  logFolder: string;
+  logger: Logger;
+  settings: SettingsStore;
+  registry: BridgeRegistry;
+  deepLinks: DeepLinkQueue;
+  runner: ProcessRunner;
+  appShell: AppShell;
+  osShell: OsShell;
+  folderPicker: FolderPicker;
+  notifier: Notifier;
+  secureStorage: SecureStorage;
+  windows: WindowHost;
+  /** Opens a further window (the checkout window) in its own browsing storage named `profile`. */
+  openWindow: (windowId: string, profile: string) => Promise<{ context: BrowserContext; page: Page }>;
+  /** `showWindow` of start-up: for notification clicks and anything else that brings the window forward. */
+  showWindow: () => void;
+  /** Quits in the fixed order (an update being installed uses it). */
+  quit: (reason: string) => Promise<void>;
+}
+
+export interface BuiltServices {
+  /** Start-up and quitting hooks, by the step they run at. */
+  hooks: StartupServices;
+  /** Registers the areas' bridge groups and their reactions (after the app group). */
+  registerGroups: () => void;
+  /** Folders the app group's openable-folder check accepts besides the games folder and the log folder. */
+  installFolders: () => readonly string[] | Promise<readonly string[]>;
+  steamFolders: () => Promise<readonly string[]>;
+  setUpdaterAutoDownload?: (on: boolean) => void;
+  /** Releases what the services hold, after the quitting steps. */
+  dispose: () => Promise<void>;
+}
+
+export function buildServices(context: ServiceContext): BuiltServices {
+  const { env, logger, settings, registry, runner, userData } = context;
+  const getSettings = () => settings.get();
+  const pathStyle: PathStyle = context.platform === 'win32' ? 'win32' : 'posix';
+  const coreProtectedFolders = () =>
+    protectedFolders({ userDataFolder: userData, appFolder: context.appFolder, env, style: pathStyle });
+  // Development runs against the studio sandbox also trust its release key; packaged builds never do.
+  const trustSandboxKey = !context.appShell.packaged && env.ORVAN_SANDBOX === '1';
+
+  const signals = new ApiSignals((error) => logger.error('app', 'health listener failed', error));
+  const client = new ServiceClient({ getSettings, signals, version: context.appShell.version });
+  const auth = new AuthService({ client, secureStorage: context.secureStorage, userDataDir: userData, log: logger });
+  const catalogCache = new CatalogCache({
+    userDataDir: userData,
+    onSaveError: (error) => logger.warn('app', 'offline catalog copy not saved', { error: describeError(error) }),
+  });
+  const catalog = new CatalogService({ client, auth, cache: catalogCache });
+  const maintenanceMonitor = new MaintenanceMonitor({
+    fetchStatus: createStatusFetcher({ getSettings, userAgent: () => client.userAgent() }),
+    probe: createServiceProbe(client),
+    serviceGroups: () => LAUNCHER_SERVICE_GROUPS,
+    onListenerError: (error) => logger.error('maintenance', 'listener failed', error),
+  });
+
+  const installs = new InstallService({
+    registryFile: userDataPath(userData, 'installs.json'),
+    getSettings,
+    manifests: new ManifestFetcher({
+      buildsUrl: () => getSettings().buildsUrl,
+      trustedKeys: trustedReleaseKeys(trustSandboxKey),
+    }),
+    shortcuts: new ShortcutWriter({
+      pathStyle,
+      desktopFolder: () => win32.join(env.USERPROFILE || context.homeFolder, 'Desktop'),
+      launcherExecutable: context.appShell.launchCommand()[0] ?? process.execPath,
+      appUserModelId: APP_USER_MODEL_ID,
+    }),
+    logger,
+    protectedFolders: coreProtectedFolders,
+    pathStyle,
+  });
+  const steam = new SteamService({ getSettings, env, runner, shell: context.osShell, pathStyle, now: Date.now });
+  const play = new PlayService({
+    installs,
+    steam,
+    auth,
+    client,
+    runner,
+    getSettings,
+    env,
+    userDataDir: userData,
+    log: logger,
+    pathStyle,
+    now: Date.now,
+  });
+
+  const releases: (() => void)[] = [];
+  return {
+    hooks: {
+      maintenanceMonitor,
+      autoUpdates: { start: () => installs.startAutoUpdates(), stop: () => installs.stopAutoUpdates() },
+      session: auth,
+    },
+    registerGroups: () => {
+      releases.push(registerAuthGroup(registry, { auth, catalogCache, logger }));
+      registerCatalogGroup(registry, { catalog });
+      releases.push(registerMaintenanceGroup(registry, { monitor: maintenanceMonitor, signals, auth, logger }));
+      releases.push(registerInstallsGroup(registry, { installs, protectedFolders: coreProtectedFolders, pathStyle }));
+      registerSteamGroup(registry, { steam });
+      releases.push(registerPlayGroup(registry, { play }));
+    },
+    installFolders: () => installs.list().map((record) => record.path),
+    steamFolders: () => steam.steamFolders(),
+    dispose: async () => {
+      for (const release of releases.splice(0)) release();
+      play.dispose();
+      await installs.dispose();
+      await catalogCache.flush();
+    },
+  };
+}
