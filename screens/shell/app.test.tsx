@@ -124,6 +124,23 @@ describe('App', () => {
   });
 });
 
+describe('Toaster', () => {
+  it('runs a toast action and then dismisses it; the close button dismisses only that toast', async () => {
+    await startApp({});
+    const { useNotices } = await import('./state/notices');
+    const run = vi.fn();
+    act(() => {
+      useNotices.getState().push({ title: 'Friend request', action: { label: 'See requests', run } });
+      useNotices.getState().push({ title: 'Installing Velmira', tone: 'success' });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'See requests' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(useNotices.getState().items.map((item) => item.title)).toEqual(['Installing Velmira']);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' }).at(-1)!);
+    expect(useNotices.getState().items).toEqual([]);
+  });
+});
+
 describe('Steam sync after sign-in', () => {
   it('makes no sync call when Steam is not installed', async () => {
     const { fake } = await startApp({

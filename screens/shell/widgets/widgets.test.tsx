@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { Avatar } from './Avatar';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ProgressBar } from './ProgressBar';
+import { useOutside } from './useOutside';
 
 describe('ProgressBar', () => {
   it.each([
@@ -61,5 +62,29 @@ describe('Avatar', () => {
     render(<Avatar name={name} size={size} />);
     const text = screen.getByText(initials);
     expect(text.style.fontSize).toBe(fontSize);
+  });
+});
+
+describe('useOutside', () => {
+  function Popup({ onClose }: { onClose: () => void }) {
+    const ref = useOutside<HTMLDivElement>(true, onClose);
+    return (
+      <>
+        <div ref={ref}>
+          <button type="button">inside</button>
+        </div>
+        <button type="button">outside</button>
+      </>
+    );
+  }
+
+  it('closes on a press outside and on Escape, not on a press inside', () => {
+    const onClose = vi.fn();
+    render(<Popup onClose={onClose} />);
+    fireEvent.mouseDown(screen.getByRole('button', { name: 'inside' }));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(screen.getByRole('button', { name: 'outside' }));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 });
