@@ -94,8 +94,23 @@ export function envFromUrls(urls: StudioUrls): StudioEnv {
   };
 }
 
+function checkOptions(options: StudioOptions): void {
+  const lifetime = options.accessTokenLifetimeSeconds;
+  if (lifetime !== undefined && (!Number.isInteger(lifetime) || lifetime < 1)) {
+    throw new Error(`accessTokenLifetimeSeconds must be a whole number of 1 or more, got ${String(lifetime)}`);
+  }
+  const run = options.demoGameRunSeconds;
+  if (run !== undefined && !(Number.isFinite(run) && run >= 0)) {
+    throw new Error(`demoGameRunSeconds must be 0 or more, got ${String(run)}`);
+  }
+  if (options.buildSize !== undefined && options.buildSize !== 'small' && options.buildSize !== 'large') {
+    throw new Error(`buildSize must be 'small' or 'large', got ${JSON.stringify(options.buildSize)}`);
+  }
+}
+
 /** Starts every sandbox service on 127.0.0.1 with random ports. */
 export async function startStudio(options: StudioOptions = {}): Promise<Studio> {
+  checkOptions(options);
   const now = options.now ?? Date.now;
   const startedAt = now();
   const ownsDataFolder = !options.dataFolder;

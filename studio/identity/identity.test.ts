@@ -137,4 +137,11 @@ describe('identity service', () => {
       expect(page.body).toContain('Ada#1024');
     }
   });
+
+  it.each([
+    [{ accessTokenLifetimeSeconds: 0 }, 'accessTokenLifetimeSeconds must be a whole number of 1 or more, got 0'],
+    [{ demoGameRunSeconds: -1 }, 'demoGameRunSeconds must be 0 or more, got -1'],
+  ])('refuses options that cannot work: %o', async (options, message) => {
+    await expect(startStudio(options)).rejects.toThrow(message);
+  });
 });
