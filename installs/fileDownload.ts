@@ -17,6 +17,10 @@ export interface FileTransfer {
   target: string;
   manifest: BuildManifest;
   signal: AbortSignal;
+  /** False while the folder is known to hold no partial file for this file. */
+  partialMayExist: boolean;
+  /** False when the check before the download found nothing at the final location. */
+  targetMayExist: boolean;
   /** Give the file its run bit once it is in place (POSIX, the manifest's `exe`). */
   executable: boolean;
   stopRequested: () => boolean;
@@ -24,6 +28,8 @@ export interface FileTransfer {
   /** Every change to the task's done bytes, signed. */
   account: (amount: number) => void;
 }
+
+export const WRITE_BUFFER_BYTES = 1024 * 1024;
 
 export function partialPathOf(target: string): string {
   return `${target}.part`;
@@ -33,12 +39,26 @@ export function partialPathOf(target: string): string {
 class OversizedBody extends Error {}
 
 export async function downloadFile(transfer: FileTransfer): Promise<void> {
-  const { file, target, signal } = transfer;
+  // One signal per attempt, tied to the task's: the task's signal would otherwise collect a listener
+  // from every request of the build.
+  const attempt = new AbortController();
+  const abort = (): void => attempt.abort();
+  if (transfer.signal.aborted) attempt.abort();
+  else transfer.signal.addEventListener('abort', abort, { once: true });
+  try {
+    await attemptFile(transfer, attempt.signal);
+  } finally {
+    transfer.signal.removeEventListener('abort', abort);
+  }
+}
+
+async function attemptFile(transfer: FileTransfer, signal: AbortSignal): Promise<void> {
+  const { file, target } = transfer;
   const partial = partialPathOf(target);
   await mkdir(dirname(target), { recursive: true });
 
   let offset = 0;
-  const existing = await lstat(partial).catch(() => null);
+  const existing = transfer.partialMayExist ? await lstat(partial).catch(() => null) : null;
   if (existing) {
     offset = existing.size;
     if (offset > file.size) {
@@ -87,7 +107,7 @@ export async function downloadFile(transfer: FileTransfer): Promise<void> {
   const digest = hash.digest('hex');
   if (digest !== file.sha256.toLowerCase()) return await mismatch(transfer, partial, counted, count);
 
-  await rm(target, { force: true });
+  if (transfer.targetMayExist) await rm(target, { force: true });
   await rename(partial, target);
   if (transfer.executable) await makeExecutable(target);
 }
@@ -121,7 +141,8 @@ async function writeBody(
   count: (amount: number) => void,
   signal: AbortSignal,
 ): Promise<void> {
-  const output = createWriteStream(partial, { flags: offset > 0 ? 'a' : 'w' });
+  // A large write buffer lets the writer batch small network chunks instead of stalling the reader on each one.
+  const output = createWriteStream(partial, { flags: offset > 0 ? 'a' : 'w', highWaterMark: WRITE_BUFFER_BYTES });
   let written = offset;
   async function* hashed(): AsyncGenerator<Uint8Array> {
     for await (const chunk of body) {

@@ -5,6 +5,7 @@ import type { Logger } from '../core/log';
 import type { PathStyle } from '../platform/types';
 import { ByteMeter, etaSeconds } from './byteMeter';
 import { diskSpaceProblem, freeSpaceOf } from './diskSpace';
+import { entryKey, folderEntries } from './folderEntries';
 import { sha256File } from './fileDigest';
 import { downloadFile, makeExecutable, partialPathOf, type FileTransfer } from './fileDownload';
 import type { PreserveMatcherCache } from './preserve';
@@ -56,6 +57,9 @@ export class InstallTask {
   private failed = false;
   private firstFailure: unknown = undefined;
   private lastReportAt = Number.NEGATIVE_INFINITY;
+  private readonly existingTargets = new Set<string>();
+  /** What the folder held when the run began; null when it could not be listed (then every file is looked up). */
+  private onDisk: Set<string> | null = null;
   private settleCompletion: () => void = () => undefined;
   /** Settles when the run and the service's clean-up after it have ended; already settled until a run starts. */
   completion: Promise<void> = Promise.resolve();
@@ -137,12 +141,8 @@ export class InstallTask {
     try {
       this.setState('preparing');
       await mkdir(this.folder, { recursive: true });
-      const pending: ManifestFile[] = [];
-      for (const file of this.manifest.files) {
-        if (this.stopRequested()) break;
-        if (await this.isInPlace(file)) this.progress.filesDone += 1;
-        else pending.push(file);
-      }
+      this.onDisk = await folderEntries(this.folder, this.deps.pathStyle);
+      const pending = await this.filesToFetch();
       if (this.stopRequested()) return this.stopEarly();
 
       this.progress.totalBytes = pending.reduce((sum, file) => sum + file.size, 0);
@@ -196,9 +196,34 @@ export class InstallTask {
     return target;
   }
 
+  /**
+   * The files that are not already correct, in manifest order. Several files are read at once so the disk
+   * reads of one overlap the hashing of another; a pause or cancel stops it before the next file.
+   */
+  private async filesToFetch(): Promise<ManifestFile[]> {
+    const files = this.manifest.files;
+    const inPlace: boolean[] = new Array<boolean>(files.length).fill(false);
+    let next = 0;
+    const checker = async (): Promise<void> => {
+      while (next < files.length && !this.stopRequested()) {
+        const index = next++;
+        inPlace[index] = await this.isInPlace(files[index]!);
+        if (inPlace[index]) this.progress.filesDone += 1;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(MAX_WORKERS, files.length) }, checker));
+    return files.filter((_, index) => !inPlace[index]);
+  }
+
+  private mayExist(relativePath: string): boolean {
+    return this.onDisk === null || this.onDisk.has(entryKey(relativePath, this.deps.pathStyle));
+  }
+
   private async isInPlace(file: ManifestFile): Promise<boolean> {
     const target = this.location(file);
+    if (!this.mayExist(file.path)) return false;
     const info = await lstat(target).catch(() => null);
+    if (info) this.existingTargets.add(file.path);
     if (!info || !info.isFile() || info.size !== file.size) return false;
     return (await sha256File(target, this.controller.signal).catch(() => null)) === file.sha256.toLowerCase();
   }
@@ -206,12 +231,15 @@ export class InstallTask {
   private async checkDiskSpace(pending: ManifestFile[]): Promise<void> {
     const free = await (this.deps.freeSpace ?? freeSpaceOf)(this.folder);
     if (free === null) return;
-    let partialBytes = 0;
-    for (const file of pending) {
-      const info = await lstat(partialPathOf(this.location(file))).catch(() => null);
-      // A partial file larger than the listed size is thrown away, so it saves nothing.
-      if (info?.isFile() && info.size <= file.size) partialBytes += info.size;
-    }
+    const sizes = await Promise.all(
+      pending.map(async (file) => {
+        if (!this.mayExist(`${file.path}.part`)) return 0;
+        const info = await lstat(partialPathOf(this.location(file))).catch(() => null);
+        // A partial file larger than the listed size is thrown away, so it saves nothing.
+        return info?.isFile() && info.size <= file.size ? info.size : 0;
+      }),
+    );
+    const partialBytes = sizes.reduce((sum, size) => sum + size, 0);
     const problem = diskSpaceProblem(this.progress.totalBytes, partialBytes, free);
     if (problem) throw new Error(problem);
   }
@@ -244,6 +272,7 @@ export class InstallTask {
           }
           // The next attempt counts the partial file again from its size.
           transfer.takeBack();
+          transfer.partialMayExist = true;
           await this.backOff(RETRY_STEP_MS * attempt);
         }
       }
@@ -261,6 +290,8 @@ export class InstallTask {
       manifest: this.manifest,
       signal: this.controller.signal,
       executable: this.deps.pathStyle === 'posix' && file.path === this.manifest.exe,
+      targetMayExist: this.existingTargets.has(file.path),
+      partialMayExist: this.mayExist(`${file.path}.part`),
       stopRequested: () => this.cancelled || this.paused,
       started: () => {
         this.progress.currentFile = file.path;

@@ -1,0 +1,47 @@
+// The ceiling of one Node event loop: fetch every file of a build four at a time, hash while streaming,
+// write with back-pressure. Nothing else: no signature, no checks, no progress.
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+interface Config {
+  manifestUrl: string;
+  folder: string;
+}
+
+interface Entry {
+  path: string;
+  sha256: string;
+}
+
+async function main(): Promise<void> {
+  const config = JSON.parse(process.argv[2]!) as Config;
+  const manifest = (await (await fetch(config.manifestUrl)).json()) as { baseUrl: string; files: Entry[] };
+  const pending = [...manifest.files];
+  let wrong = 0;
+  const worker = async (): Promise<void> => {
+    for (let file = pending.shift(); file; file = pending.shift()) {
+      const target = join(config.folder, ...file.path.split('/'));
+      await mkdir(dirname(target), { recursive: true });
+      const response = await fetch(`${manifest.baseUrl}/${file.path.split('/').map(encodeURIComponent).join('/')}`);
+      const hash = createHash('sha256');
+      const body = response.body!;
+      await pipeline(
+        async function* () {
+          for await (const chunk of body) {
+            hash.update(chunk);
+            yield chunk;
+          }
+        },
+        createWriteStream(target, { highWaterMark: 1024 * 1024 }),
+      );
+      if (hash.digest('hex') !== file.sha256) wrong += 1;
+    }
+  };
+  await Promise.all([worker(), worker(), worker(), worker()]);
+  if (wrong) throw new Error(`${wrong} files had the wrong digest`);
+}
+
+await main();
