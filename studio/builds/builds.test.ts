@@ -12,6 +12,7 @@ interface ManifestFile {
   path: string;
   size: number;
   sha256: string;
+  url?: string;
 }
 
 describe('builds store', () => {
@@ -21,14 +22,15 @@ describe('builds store', () => {
     const bytes = Buffer.from(await (await fetch(manifestUrl(slug, branch))).arrayBuffer());
     const signature = await (await fetch(manifestUrl(slug, branch).replace(/manifest\.json$/, 'manifest.sig'))).text();
     const manifest = JSON.parse(bytes.toString('utf8')) as {
-      baseUrl: string;
+      baseUrl?: string;
       version: string;
       exe: string;
       files: ManifestFile[];
     };
     return { bytes, signature, manifest };
   };
-  const fileUrl = (baseUrl: string, path: string) => `${baseUrl}/${path.split('/').map(encodeURIComponent).join('/')}`;
+  const fileUrl = (baseUrl: string | undefined, path: string) =>
+    `${baseUrl}/${path.split('/').map(encodeURIComponent).join('/')}`;
 
   beforeAll(async () => {
     studio = await startStudio({ demoGameRunSeconds: 30 });
@@ -50,13 +52,24 @@ describe('builds store', () => {
     expect((await fetch(manifestUrl('lanternwake', 'ptr'))).status).toBe(200);
   });
 
-  it('serves every listed file with its digest, and ranges as 206', async () => {
-    const { manifest } = await fetchManifest('velmira', 'live');
+  it.each([
+    ['velmira', 'live'],
+    ['velmira', 'ptr'],
+    ['lanternwake', 'ptr'],
+  ])('serves every file of %s/%s where the manifest says (own url, baseUrl or beside it)', async (slug, branch) => {
+    const { manifest } = await fetchManifest(slug, branch);
+    const folder = manifestUrl(slug, branch).replace(/\/manifest\.json$/, '');
     for (const file of manifest.files) {
-      const bytes = Buffer.from(await (await fetch(fileUrl(manifest.baseUrl, file.path))).arrayBuffer());
+      const bytes = Buffer.from(
+        await (await fetch(file.url ?? fileUrl(manifest.baseUrl ?? folder, file.path))).arrayBuffer(),
+      );
       expect(bytes.length).toBe(file.size);
       expect(createHash('sha256').update(bytes).digest('hex')).toBe(file.sha256);
     }
+  });
+
+  it('answers ranges with 206 and ranges past the end with 416', async () => {
+    const { manifest } = await fetchManifest('velmira', 'live');
     const big = manifest.files.find((file) => file.size > 1024 * 1024)!;
     const ranged = await fetch(fileUrl(manifest.baseUrl, big.path), { headers: { range: 'bytes=1000-' } });
     expect(ranged.status).toBe(206);

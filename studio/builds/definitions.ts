@@ -10,6 +10,13 @@ export interface BuildDefinition {
   launchArgs: string[];
   preserve: string[];
   files: BuildFileSpec[];
+  /**
+   * Leave `baseUrl` out of the manifest: files then lie next to it in the branch folder (and an
+   * older version's files go away when a newer one is published there).
+   */
+  filesBesideManifest?: boolean;
+  /** Paths whose manifest entries carry their own download `url`. */
+  ownUrls?: string[];
 }
 
 const KIB = 1024;
@@ -85,10 +92,13 @@ export function initialBuilds(size: BuildSize, runSeconds: number): BuildDefinit
       '1.4.2',
       large ? largeMixedFiles('velmira', '1.4.2') : smallFiles('velmira', '1.4.2'),
     ),
-    common('velmira', 'Velmira Online', 'ptr', '1.5.0-ptr.3', [
-      ...smallFiles('velmira', '1.5.0-ptr.3'),
-      { path: 'data/world/stormreach.pak', size: 700 * KIB, seed: 'velmira/ptr/stormreach' },
-    ]),
+    {
+      ...common('velmira', 'Velmira Online', 'ptr', '1.5.0-ptr.3', [
+        ...smallFiles('velmira', '1.5.0-ptr.3'),
+        { path: 'data/world/stormreach.pak', size: 700 * KIB, seed: 'velmira/ptr/stormreach' },
+      ]),
+      ownUrls: ['data/world/stormreach.pak'],
+    },
     common(
       'brask',
       'Braskfall',
@@ -97,6 +107,9 @@ export function initialBuilds(size: BuildSize, runSeconds: number): BuildDefinit
       large ? manySmallFiles('brask', '0.9.1') : smallFiles('brask', '0.9.1'),
     ),
     common('quillmoor', 'Quillmoor Tactics', 'live', '0.3.0-beta', smallFiles('quillmoor', '0.3.0-beta')),
-    common('lanternwake', 'Lanternwake', 'ptr', '0.0.7-alpha', smallFiles('lanternwake', '0.0.7-alpha')),
+    {
+      ...common('lanternwake', 'Lanternwake', 'ptr', '0.0.7-alpha', smallFiles('lanternwake', '0.0.7-alpha')),
+      filesBesideManifest: true,
+    },
   ];
 }

@@ -49,12 +49,14 @@ export function buildsRoutes(app: FastifyInstance, store: BuildStore): void {
 
   app.get(`${BUILDS_PREFIX}/*`, async (request, reply) => {
     const segments = segmentsAfter(request.url, BUILDS_PREFIX);
-    // {slug}/{branch}/v/{version}/{path...}
-    if (!segments || segments.length < 5 || segments[2] !== 'v') return noBuild(reply);
-    const [slug, branch, , version, ...rest] = segments as [string, string, string, string, ...string[]];
-    const build = store.version(slug, branch, version);
-    const path = rest.join('/');
-    const file = build?.files.find((entry) => entry.path === path);
+    // {slug}/{branch}/v/{version}/{path...}, or {slug}/{branch}/{path...} beside a manifest without baseUrl
+    if (!segments || segments.length < 3) return noBuild(reply);
+    const [slug, branch, ...rest] = segments as [string, string, ...string[]];
+    const versioned =
+      rest[0] === 'v' && rest.length >= 3
+        ? store.version(slug, branch, rest[1]!)?.files.find((entry) => entry.path === rest.slice(2).join('/'))
+        : undefined;
+    const file = versioned ?? store.besideManifest(slug, branch, rest.join('/'));
     if (!file) return reply.code(404).type('application/json').send({ statusCode: 404, message: 'No such build file' });
 
     void reply.header('accept-ranges', 'bytes').header('etag', `"${file.sha256}"`).type('application/octet-stream');

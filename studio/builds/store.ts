@@ -61,7 +61,9 @@ export class BuildStore {
   async publish(definition: BuildDefinition): Promise<PublishedBuild> {
     const folder = join(this.dataFolder, 'builds', definition.slug, definition.branch, definition.version);
     const files = await generateBuild(folder, definition.files);
-    const baseUrl = `${this.buildsUrl}/${encodeURIComponent(definition.slug)}/${encodeURIComponent(definition.branch)}/v/${encodeURIComponent(definition.version)}`;
+    const branchUrl = `${this.buildsUrl}/${encodeURIComponent(definition.slug)}/${encodeURIComponent(definition.branch)}`;
+    const versionUrl = `${branchUrl}/v/${encodeURIComponent(definition.version)}`;
+    const ownUrls = new Set(definition.ownUrls ?? []);
     const manifest: Record<string, unknown> = {
       slug: definition.slug,
       branch: definition.branch,
@@ -70,8 +72,13 @@ export class BuildStore {
       exe: definition.exe,
       launchArgs: definition.launchArgs,
       preserve: definition.preserve,
-      baseUrl,
-      files: files.map(({ path, size, sha256 }) => ({ path, size, sha256 })),
+      ...(definition.filesBesideManifest ? {} : { baseUrl: versionUrl }),
+      files: files.map(({ path, size, sha256 }) => ({
+        path,
+        size,
+        sha256,
+        ...(ownUrls.has(path) ? { url: `${versionUrl}/${segmentEncode(path)}` } : {}),
+      })),
     };
     const manifestBytes = Buffer.from(`${JSON.stringify(manifest, null, 2)}\n`, 'utf8');
     const build: PublishedBuild = {
@@ -160,8 +167,10 @@ export class BuildStore {
     return [...this.current.values()];
   }
 
-  /** The download URL of one file of a build. */
-  fileUrl(build: PublishedBuild, path: string): string {
-    return `${String(build.manifest.baseUrl)}/${segmentEncode(path)}`;
+  /** A file of the build published in the branch folder itself (manifests without `baseUrl`). */
+  besideManifest(slug: string, branch: string, path: string): GeneratedFile | undefined {
+    const build = this.latest(slug, branch);
+    if (!build || build.manifest.baseUrl !== undefined) return undefined;
+    return build.files.find((file) => file.path === path);
   }
 }
