@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { escapeHtml, htmlPage } from '../http/html';
 import type { ArticleRecord } from '../news/articles';
 import type { Catalog } from '../shop/catalog';
+import { markdownToHtml } from './markdown';
 
 /** The studio's web site: news articles, game pages and the community pages the games link to. */
 export function siteRoutes(app: FastifyInstance, deps: { articles: ArticleRecord[]; catalog: Catalog }): void {
@@ -49,7 +50,7 @@ export function siteRoutes(app: FastifyInstance, deps: { articles: ArticleRecord
       .send(
         html(
           article.title,
-          `<article><p class="muted">${escapeHtml(article.publishedAt.slice(0, 10))}</p><div style="white-space: pre-wrap">${escapeHtml(String(article.body ?? ''))}</div></article>`,
+          `<article><p class="muted">${escapeHtml(article.publishedAt.slice(0, 10))}</p>${markdownToHtml(String(article.body ?? ''))}</article>`,
         ),
       );
   });
