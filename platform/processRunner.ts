@@ -1,6 +1,6 @@
 // Runs programs with argument arrays only: nothing here ever goes through a shell.
 import { spawn } from 'node:child_process';
-import type { ProcessResult, ProcessRunner, SpawnedProcess, SpawnOptions } from './types';
+import type { ProcessExit, ProcessResult, ProcessRunner, SpawnedProcess, SpawnOptions } from './types';
 
 export const DEFAULT_TOOL_TIMEOUT_MS = 15_000;
 /** Output kept from a system tool; more than this is cut, the tool is not stopped for it. */
@@ -47,8 +47,8 @@ export class NodeProcessRunner implements ProcessRunner {
         stdio: 'ignore',
         windowsHide: false,
       });
-      const exited = new Promise<number | null>((resolveExit) => {
-        child.on('exit', (code) => resolveExit(code));
+      const exited = new Promise<ProcessExit>((resolveExit) => {
+        child.on('exit', (code, signal) => resolveExit({ code, signal }));
       });
       child.once('error', (error) => reject(cannotStart(command, error)));
       child.once('spawn', () => {

@@ -90,10 +90,18 @@ export interface ProcessResult {
   stderr: string;
 }
 
+/** How a started program ended. */
+export interface ProcessExit {
+  /** The exit code; null when a signal ended the program. */
+  code: number | null;
+  /** The signal that ended the program (`SIGTERM`, …); null when it exited by itself. */
+  signal: string | null;
+}
+
 export interface SpawnedProcess {
   readonly pid: number | undefined;
-  /** Resolves with the exit code (null when killed by a signal). */
-  readonly exited: Promise<number | null>;
+  /** Resolves once the program has ended. */
+  readonly exited: Promise<ProcessExit>;
   kill(): void;
 }
 

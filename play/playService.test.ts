@@ -121,6 +121,20 @@ describe('direct launch', () => {
     expect(log.lines.at(-1)).toMatchObject({ message: 'exited', data: { slug: 'velmira', code: 3, signal: null } });
   });
 
+  it('logs the signal that ended a game and still records its session', async () => {
+    const { play, runner, log, stats } = setup();
+    await play.launch('velmira', 'kelmor');
+    await vi.advanceTimersByTimeAsync(2_000);
+    runner.spawns[0].process.exit(null, 'SIGKILL');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.lines.at(-1)).toMatchObject({
+      message: 'exited',
+      data: { slug: 'velmira', code: null, signal: 'SIGKILL' },
+    });
+    expect(stats.at(-1)?.velmira).toMatchObject({ seconds: 2, sessions: 1 });
+    expect(play.list()).toEqual([]);
+  });
+
   it('answers the listed record for a running game and shares a start in flight', async () => {
     const { play, runner } = setup();
     const [first, second] = await Promise.all([play.launch('velmira', 'kelmor'), play.launch('Velmira', 'kelmor')]);

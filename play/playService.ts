@@ -167,9 +167,8 @@ export class PlayService {
     this.sendRunning();
     log.info('play', 'launched', { slug, pid: record.pid, exe: install.exe, launchCode: grant !== null });
     child.exited.then(
-      (code) => {
-        // The process runner reports only the exit code; a signal shows as a null code.
-        log.info('play', 'exited', { slug, code, signal: null });
+      ({ code, signal }) => {
+        log.info('play', 'exited', { slug, code, signal });
         // After quitting, a session still running is not recorded.
         if (this.disposed) return;
         this.remove(record);

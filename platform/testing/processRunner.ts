@@ -1,5 +1,5 @@
 // A process runner that records every command and answers from a script of results.
-import type { ProcessResult, ProcessRunner, SpawnedProcess, SpawnOptions } from '../types';
+import type { ProcessExit, ProcessResult, ProcessRunner, SpawnedProcess, SpawnOptions } from '../types';
 
 export interface RecordedCommand {
   kind: 'run' | 'spawn';
@@ -13,7 +13,7 @@ type Answer = ProcessResult | Error;
 export class RecordingProcessRunner implements ProcessRunner {
   readonly commands: RecordedCommand[] = [];
   private readonly answers = new Map<string, Answer[]>();
-  private readonly spawned: { kill: () => void; exit: (code: number | null) => void }[] = [];
+  private readonly spawned: { kill: () => void; exit: (code: number | null, signal?: string | null) => void }[] = [];
 
   /** Queues the answer for the next run of `command`; without one a run answers code 0 and no output. */
   answer(command: string, result: Partial<ProcessResult> | Error): this {
@@ -33,9 +33,10 @@ export class RecordingProcessRunner implements ProcessRunner {
     this.commands.push({ kind: 'spawn', command, args, options });
     const next = this.answers.get(command)?.shift();
     if (next instanceof Error) return Promise.reject(next);
-    let exit: (code: number | null) => void = () => undefined;
-    const exited = new Promise<number | null>((resolve) => (exit = resolve));
-    const handle = { kill: () => exit(null), exit };
+    let resolveExit: (exit: ProcessExit) => void = () => undefined;
+    const exited = new Promise<ProcessExit>((resolve) => (resolveExit = resolve));
+    const exit = (code: number | null, signal: string | null = null) => resolveExit({ code, signal });
+    const handle = { kill: () => exit(null, 'SIGTERM'), exit };
     this.spawned.push(handle);
     return Promise.resolve({ pid: 1000 + this.spawned.length, exited, kill: handle.kill });
   }

@@ -1,5 +1,5 @@
 // Test double for the process runner: answers tools from a script and records every call.
-import type { ProcessResult, ProcessRunner, SpawnedProcess, SpawnOptions } from '../../platform/types';
+import type { ProcessExit, ProcessResult, ProcessRunner, SpawnedProcess, SpawnOptions } from '../../platform/types';
 
 export interface RunCall {
   command: string;
@@ -18,21 +18,22 @@ type ToolAnswer = Partial<ProcessResult> | Error;
 
 /** A started program that the test ends by hand. */
 export class FakeProcess implements SpawnedProcess {
-  readonly exited: Promise<number | null>;
+  readonly exited: Promise<ProcessExit>;
   killed = false;
-  private finish: (code: number | null) => void = () => undefined;
+  private finish: (exit: ProcessExit) => void = () => undefined;
 
   constructor(readonly pid: number | undefined) {
     this.exited = new Promise((resolve) => (this.finish = resolve));
   }
 
-  exit(code: number | null): void {
-    this.finish(code);
+  /** Ends the program with an exit code, or with a signal when `code` is null. */
+  exit(code: number | null, signal: string | null = null): void {
+    this.finish({ code, signal });
   }
 
   kill(): void {
     this.killed = true;
-    this.exit(null);
+    this.exit(null, 'SIGTERM');
   }
 }
 
