@@ -135,6 +135,7 @@ export class DemoFriends {
       this.tick % 2 ? { status: 'in_game', game: 'brask', activity: 'Building a shelter' } : { status: 'online' },
     );
     this.world.threads.sendGuild('usr_wren', 'guild_emberwatch', GUILD_CHATTER[this.tick % GUILD_CHATTER.length]!);
+    if (this.tick % 3 === 0) this.world.threads.growGuild('guild_emberwatch');
   }
 
   playerConnected(): void {

@@ -272,6 +272,15 @@ export class ChatThreads {
     return guild;
   }
 
+  /** A guild gains a member; its members hear of it as `guild:update`. */
+  growGuild(roomId: string): void {
+    const guild = this.guilds.find((entry) => entry.roomId === roomId);
+    if (!guild) return;
+    guild.memberCount += 1;
+    const update = { roomId, name: guild.name, tag: guild.tag, game: guild.game, memberCount: guild.memberCount };
+    for (const memberId of guild.members) this.deliver(memberId, 'guild:update', update);
+  }
+
   sendGuild(userId: string, roomId: unknown, body: unknown): ChatMessage {
     const guild = this.memberGuild(userId, roomId);
     const message: ChatMessage = {
