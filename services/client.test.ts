@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStudio, type Studio } from '../studio/index';
 import { ApiError } from './apiError';
 import { buildServices, deadAddress, type Launcherish } from './testing/harness';
@@ -15,9 +17,9 @@ afterAll(async () => {
 beforeEach(() => {
   studio.control.faults.clear();
   studio.control.maintenance.clear();
-  services?.dispose();
   services = buildServices(studio);
 });
+afterEach(() => services.dispose());
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(
@@ -78,6 +80,14 @@ describe('ServiceClient against the sandbox', () => {
     expect(services.heard).toEqual([]);
   });
 
+  it('passes on a body cut short as it is, without a health notification', async () => {
+    studio.control.faults.add({ service: 'shop', path: '/games', cutAfterBytes: 10, times: 1 });
+    const error = await services.client.request('shop', '/games').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(services.heard).toEqual([]);
+  });
+
   it('gives up when the first byte comes later than the limit', async () => {
     studio.control.faults.add({ service: 'shop', path: '/games', delayFirstByteMs: 1500, times: 1 });
     const error = await failure(services.client.request('shop', '/games', { timeoutMs: 100 }));
@@ -118,4 +128,74 @@ describe('ServiceClient against the sandbox', () => {
       expect(heardWhenFailed).toEqual([{ type: 'maintenance', service: 'shop', signal: error.maintenance }]);
     },
   );
+});
+
+describe('what goes on the wire', () => {
+  // The sandbox cannot echo what it received, so a bare server records the request as it arrived.
+  let received: IncomingHttpHeaders[];
+  let heldBody: ServerResponse | null;
+  let base: string;
+  const server = createServer((request, response) => {
+    received.push(request.headers);
+    request.resume();
+    if (request.url === '/slow-body') {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.flushHeaders();
+      heldBody = response;
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => {
+    received = [];
+    heldBody = null;
+    services.settings.cmsUrl = base;
+  });
+
+  // Host, Connection and a body's Content-Length belong to HTTP itself; nothing else may be added.
+  const framing = { host: expect.any(String), connection: expect.any(String) };
+  it.each([
+    ['a plain GET', {}, {}],
+    [
+      'a POST with a body and a token',
+      { method: 'POST', body: { code: 'x' }, token: 'tok' },
+      { 'content-type': 'application/json', authorization: 'Bearer tok', 'content-length': '12' },
+    ],
+  ])('%s carries exactly the launcher headers', async (_name, options, extra) => {
+    await services.client.request('cms', '/echo', options);
+    expect(received).toEqual([
+      {
+        accept: 'application/json',
+        'user-agent': services.client.userAgent(),
+        ...framing,
+        ...extra,
+      },
+    ]);
+  });
+
+  it('limits only the wait for the headers, not the body read', async () => {
+    const realSetTimeout = globalThis.setTimeout;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answer = services.client.request('cms', '/slow-body', { timeoutMs: 1000 });
+      // The time limit's timer is gone once the headers are in.
+      for (let tries = 0; tries < 400 && (heldBody === null || vi.getTimerCount() > 0); tries += 1) {
+        await new Promise((resolve) => realSetTimeout(resolve, 5));
+      }
+      vi.advanceTimersByTime(5000);
+      heldBody!.end('{"late":true}');
+      await expect(answer).resolves.toEqual({ late: true });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

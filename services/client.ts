@@ -5,6 +5,7 @@ import { trimSlash } from '../core/settings';
 import type { Settings } from '../core/types';
 import { ApiError } from './apiError';
 import type { ApiSignals } from './apiSignals';
+import { sendHttp, type HttpAnswer } from './http';
 import { MAINTENANCE_HEADER, maintenanceSignal } from './maintenanceSignal';
 import { isRecord } from './text';
 import type { ServiceName } from './types';
@@ -77,9 +78,9 @@ export class ServiceClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    let response: Response;
+    let response: HttpAnswer;
     try {
-      response = await fetch(url, {
+      response = await sendHttp(url, {
         method: options.method ?? 'GET',
         headers,
         body: hasBody ? JSON.stringify(options.body) : undefined,
@@ -107,9 +108,9 @@ export class ServiceClient {
 
     const signal = maintenanceSignal(
       response.status,
-      response.headers.get(MAINTENANCE_HEADER),
+      response.header(MAINTENANCE_HEADER),
       body,
-      response.headers.get('retry-after'),
+      response.header('retry-after'),
       this.now(),
     );
     if (signal) this.signals.maintenance(service, signal);
@@ -128,7 +129,7 @@ function errorMessage(service: ServiceName, status: number, body: unknown): stri
   return `${service} answered ${status}`;
 }
 
-/** The network layer's own words: undici hides them in `cause` behind "fetch failed". */
+/** The network layer's own words, also when they sit in a `cause` chain. */
 function networkReason(error: unknown): string {
   let current: unknown = error;
   let last = '';
