@@ -207,21 +207,33 @@ describe('second launches and links from the operating system', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('queues the link of a second launch during start-up and leaves the showing to start-up', async () => {
-    const { launcher, deps, lock, calls } = harness();
-    let ready: () => void = () => undefined;
-    deps.whenReady = () => new Promise<void>((resolve) => (ready = resolve));
-    const starting = launcher.start();
-    await Promise.resolve();
-    await Promise.resolve();
-    lock.handler?.([LINK]);
-    await Promise.resolve();
-    expect(calls).toContain(`push ${LINK}`);
-    expect(calls).not.toContain('window shown');
-    ready();
-    await starting;
-    expect(calls.filter((call) => call === 'window created')).toHaveLength(1);
-  });
+  // Start-up waits at step 4 for readiness and, in packaged builds, at step 5.3 for the link scheme.
+  it.each([
+    ['readiness', 'whenReady'],
+    ['the link scheme registration', 'registerLinkScheme'],
+  ] as const)(
+    'queues the link of a second launch while waiting for %s and leaves the window to start-up',
+    async (_step, waitingStep) => {
+      const { launcher, deps, lock, calls } = harness({ packaged: true });
+      let release: () => void = () => undefined;
+      let waiting = false;
+      deps[waitingStep] = () => {
+        waiting = true;
+        return new Promise<void>((resolve) => (release = resolve));
+      };
+      const starting = launcher.start();
+      await vi.waitFor(() => expect(waiting).toBe(true));
+      lock.handler?.([LINK]);
+      await Promise.resolve();
+      expect(calls).toContain(`push ${LINK}`);
+      expect(calls).not.toContain('window shown');
+      release();
+      await starting;
+      expect(calls.filter((call) => call === 'window created')).toHaveLength(1);
+      expect(calls).not.toContain('window shown');
+      expect(calls.indexOf('bridge')).toBeLessThan(calls.indexOf('window created'));
+    },
+  );
 
   it('pushes a usable link handed over by the operating system and ignores an unusable one', async () => {
     const { deps, calls, started } = harness();

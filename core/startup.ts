@@ -83,6 +83,8 @@ export class Launcher {
   private phase: Phase = 'idle';
   private lock: InstanceLock | null = null;
   private trayMade = false;
+  /** Set at step 5.7: before it, showing the window is left to start-up, which creates it itself. */
+  private windowStepReached = false;
   private quitDone: Promise<void> | null = null;
   private readonly releases: (() => void)[] = [];
 
@@ -121,6 +123,7 @@ export class Launcher {
     deps.registerBridge();
     const ownLink = deps.deepLinkFromArgv(deps.argv);
     if (ownLink) deps.pushDeepLink(ownLink);
+    this.windowStepReached = true;
     await deps.window.create();
     if (this.quitting) return 'running';
     this.createTray();
@@ -140,7 +143,10 @@ export class Launcher {
     return 'running';
   }
 
-  /** Brings the main window to the front, creating it when it is gone; before start-up is ready it does nothing. */
+  /**
+   * Brings the main window to the front, creating it when it is gone. Until start-up creates the window it does
+   * nothing: a window opened earlier would miss the bridge and the shortcut policy.
+   */
   showWindow(): void {
     void this.showWindowNow();
   }
@@ -218,7 +224,7 @@ export class Launcher {
   }
 
   private async showWindowNow(): Promise<void> {
-    if (this.phase !== 'ready' && this.phase !== 'running') return;
+    if (!this.windowStepReached || (this.phase !== 'ready' && this.phase !== 'running')) return;
     try {
       await this.deps.window.show();
     } catch (error) {
