@@ -58,6 +58,19 @@ describe('maintenance store', () => {
     expect(store.getState()).toMatchObject({ retrying: false, state: { services: [] } });
   });
 
+  it('keeps a state pushed while the first fetch is on its way over the older answer of that fetch', async () => {
+    let answer!: (value: MaintenanceState) => void;
+    const fake = createFakeOrvan({
+      maintenance: { state: () => new Promise<MaintenanceState>((resolve) => (answer = resolve)) },
+    });
+    const store = createMaintenanceStore(() => fake.api, localStorage);
+    store.getState().boot();
+    fake.emit('maintenance.change', state({ services: [downService('identity')] }));
+    answer(state({}));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(store.getState().state.services.map((service) => service.service)).toEqual(['identity']);
+  });
+
   it('keeps dismissals across a restart, oldest first without repeats', () => {
     const store = createMaintenanceStore(() => createFakeOrvan().api, localStorage);
     store.getState().dismiss('a');

@@ -43,13 +43,20 @@ export function createMaintenanceStore(
       if (get().booted) return;
       set({ booted: true });
       const bridge = api();
+      // A state pushed while the first fetch is on its way is newer than the fetch's answer.
+      let pushed = false;
       try {
-        bridge.maintenance.onChange((state) => set({ state }));
+        bridge.maintenance.onChange((state) => {
+          pushed = true;
+          set({ state });
+        });
       } catch {
         // No maintenance group in this core: nothing will ever be pushed, the empty state stands.
       }
       bridge.maintenance.state().then(
-        (state) => set({ state }),
+        (state) => {
+          if (!pushed) set({ state });
+        },
         () => {
           // The first pushed state will bring it; the screens say the launcher keeps checking.
         },
