@@ -43,7 +43,7 @@ import { supportSiteRoutes } from './support/site';
 import { webShopRoutes } from './webshop/routes';
 import { SANDBOX_RELEASE_PUBLIC_KEY } from './sandboxReleaseKey';
 import { SERVICE_NAMES, type ServiceName, type StudioEnv, type StudioOptions, type StudioUrls } from './types';
-import { seedAccounts } from './world';
+import { seedAccounts } from './seed';
 
 export type { StudioOptions, StudioUrls, StudioEnv, ServiceName, BuildSize, ChatTiming } from './types';
 export type { StudioControl } from './control/studioControl';

@@ -1,4 +1,3 @@
-import type { Counters } from './control/counters';
 import type { AccountBook, DemoAccounts, UserRecord } from './identity/accounts';
 import { BRASK_STEAM_APP_ID, BRASK_DELUXE_STEAM_APP_ID, type Catalog } from './shop/catalog';
 import type { Libraries } from './shop/library';
@@ -43,5 +42,3 @@ export function seedAccounts(
   }
   return { player, guarded, newcomer };
 }
-
-export type { Counters };
