@@ -21,6 +21,10 @@ describe('opening addresses and folders', () => {
       [command, ['https://www.kelmor.example/a b?x=1&y=2']],
       [command, ['/home/ana/Kelmor Games']],
     ]);
+    expect(runner.commands.map((recorded) => recorded.options)).toEqual([
+      expect.objectContaining({ detached: true }),
+      expect.objectContaining({ detached: true }),
+    ]);
   });
 
   it('refuses targets that the opener would read as options', async () => {

@@ -41,6 +41,8 @@ export class SystemShell implements OsShell {
     await this.runner.spawn(this.opener.command, this.opener.args(target), {
       cwd: this.workingFolder,
       env: definedEnv(this.env),
+      // What the opener starts (a browser, Steam) belongs to the desktop, not to the launcher.
+      detached: true,
     });
   }
 }

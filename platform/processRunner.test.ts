@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeProcessRunner } from './processRunner';
 
 const runner = new NodeProcessRunner();
@@ -22,5 +25,30 @@ describe('programs started by the process runner', () => {
     await expect(runner.spawn('orvan-no-such-program', [], options)).rejects.toThrow(
       'Could not start orvan-no-such-program: it was not found.',
     );
+  });
+});
+
+// The process group is the fifth field of /proc/{pid}/stat, counted after the parenthesised program name.
+function processGroup(stat: string): number {
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+}
+
+describe.skipIf(process.platform !== 'linux')('process groups of started programs', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'orvan-runner-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  it.each([
+    ['a game stays in the launcher group', undefined, true],
+    ['an opener gets a group of its own', true, false],
+  ])('%s', async (_case, detached, sameGroup) => {
+    const file = join(folder, 'stat');
+    const script = 'const fs = require("fs"); fs.writeFileSync(process.argv[1], fs.readFileSync("/proc/self/stat"))';
+    const child = await runner.spawn(process.execPath, ['-e', script, file], { ...options, detached });
+    expect(await child.exited).toEqual({ code: 0, signal: null });
+    const own = processGroup(readFileSync('/proc/self/stat', 'utf8'));
+    expect(processGroup(readFileSync(file, 'utf8')) === own).toBe(sameGroup);
   });
 });

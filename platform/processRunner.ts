@@ -38,22 +38,25 @@ export class NodeProcessRunner implements ProcessRunner {
   }
 
   spawn(command: string, args: string[], options: SpawnOptions): Promise<SpawnedProcess> {
+    const detached = options.detached === true;
     return new Promise((resolve, reject) => {
       const child = spawn(command, args, {
         shell: false,
         cwd: options.cwd,
         env: options.env,
-        detached: true,
+        detached,
         stdio: 'ignore',
         windowsHide: false,
       });
       const exited = new Promise<ProcessExit>((resolveExit) => {
         child.on('exit', (code, signal) => resolveExit({ code, signal }));
       });
-      child.once('error', (error) => reject(cannotStart(command, error)));
+      // Before the start this is the start failure; later only a kill that could not be delivered, after which the
+      // program ends by itself and its exit still arrives. Listening for good also keeps a second error from throwing.
+      child.on('error', (error) => reject(cannotStart(command, error)));
       child.once('spawn', () => {
-        // The game outlives no one's event loop: the launcher must be able to quit while it runs.
-        child.unref();
+        // An opener hands over and may linger; it must not keep the launcher running. An attached game is watched.
+        if (detached) child.unref();
         resolve({ pid: child.pid, exited, kill: () => void child.kill() });
       });
     });

@@ -108,12 +108,17 @@ export interface SpawnedProcess {
 export interface SpawnOptions {
   cwd: string;
   env: Record<string, string>;
+  /**
+   * In a process group (on Windows, a console) of its own, outliving the launcher and not holding it open: for the
+   * system's openers. Off unless given, so a game stays attached to the launcher.
+   */
+  detached?: boolean;
 }
 
 /** Starts programs with argument arrays, never through a shell string. */
 export interface ProcessRunner {
   /** Runs a system tool to its end with a time limit; rejects when it cannot start or runs too long. */
   run(command: string, args: string[], options?: { timeoutMs?: number }): Promise<ProcessResult>;
-  /** Starts a program detached from the launcher's standard streams; rejects when it cannot start. */
+  /** Starts a program with its standard streams discarded; rejects when it cannot start. */
   spawn(command: string, args: string[], options: SpawnOptions): Promise<SpawnedProcess>;
 }

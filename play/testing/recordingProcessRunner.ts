@@ -66,7 +66,7 @@ export class RecordingProcessRunner implements ProcessRunner {
   spawn(command: string, args: string[], options: SpawnOptions): Promise<SpawnedProcess> {
     if (this.spawnFailure) return Promise.reject(this.spawnFailure);
     const process = new FakeProcess(this.nextPid++);
-    this.spawns.push({ command, args: [...args], options: { cwd: options.cwd, env: { ...options.env } }, process });
+    this.spawns.push({ command, args: [...args], options: { ...options, env: { ...options.env } }, process });
     return Promise.resolve(process);
   }
 }
