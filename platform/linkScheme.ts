@@ -25,7 +25,9 @@ export async function registerLinkScheme(options: LinkSchemeOptions): Promise<'r
   if (platform === 'darwin') return 'declared by the bundle';
   if (platform === 'win32') {
     const key = `HKCU\\Software\\Classes\\${LINK_SCHEME}`;
-    const open = windowsCommandLine([...launchCommand, '%1']);
+    // Windows puts the link text in place of %1 as it is: unquoted, a link with a space would arrive as several
+    // arguments, and a web page could add a `--from-shortcut` of its own.
+    const open = `${windowsCommandLine(launchCommand)} "%1"`;
     const steps = [
       ['add', key, '/ve', '/d', `URL:${APP_NAME}`, '/f'],
       ['add', key, '/v', 'URL Protocol', '/d', '', '/f'],
