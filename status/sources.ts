@@ -3,6 +3,7 @@ import { trimSlash } from '../core/settings';
 import type { Settings } from '../core/types';
 import { ApiError } from '../services/apiError';
 import type { ServiceClient } from '../services/client';
+import { sendHttp } from '../services/http';
 import type { MaintenanceSignal, ServiceName } from '../services/types';
 import type { StatusAnswer } from './monitor';
 
@@ -24,7 +25,8 @@ export function createStatusFetcher(options: StatusFetchOptions): () => Promise<
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetch(url, {
+      // The same two headers as the service client, and nothing the runtime would add.
+      const response = await sendHttp(url, {
         headers: { Accept: 'application/json', 'User-Agent': options.userAgent() },
         signal: controller.signal,
       });
