@@ -302,6 +302,13 @@ describe('Steam route', () => {
     expect(play.stats().velmira.seconds).toBe(42);
   });
 
+  it('dates the session at the start itself, even on a clock that moves between readings', async () => {
+    let clock = Date.parse('2026-12-22T10:00:00.000Z');
+    const { play, stats } = setup({ now: () => clock++ });
+    const record = await play.launch('velmira', 'steam', 570);
+    expect(stats.at(-1)?.velmira.lastPlayedAt).toBe(record.startedAt);
+  });
+
   it('fails without an app id and passes on a refused link, listing nothing', async () => {
     const { play, changes } = setup({
       steam: { launchSteamApp: () => Promise.reject(new Error('No program opens steam links.')) },

@@ -121,7 +121,8 @@ export class PlayService {
     this.options.log.info('play', 'launched through Steam', { slug, steamAppId });
     const record: RunningGame = { slug, pid: 0, via: 'steam', startedAt: this.nowIso() };
     this.add(record);
-    this.recordSession(slug, 0);
+    // A Steam session has no end the launcher could see: it counts as played at its start.
+    this.recordSession(slug, 0, record.startedAt);
     this.sendRunning();
     const timer = setTimeout(() => {
       this.steamTimers.delete(timer);
@@ -172,7 +173,8 @@ export class PlayService {
         // After quitting, a session still running is not recorded.
         if (this.disposed) return;
         this.remove(record);
-        this.recordSession(slug, (this.options.now() - startedAtMs) / 1000);
+        const endedAtMs = this.options.now();
+        this.recordSession(slug, (endedAtMs - startedAtMs) / 1000, new Date(endedAtMs).toISOString());
         this.sendRunning();
       },
       (error: unknown) => {
@@ -183,8 +185,8 @@ export class PlayService {
     return { ...record };
   }
 
-  private recordSession(slug: string, seconds: number): void {
-    this.playtime = withSession(this.playtime, slug, seconds, this.nowIso());
+  private recordSession(slug: string, seconds: number, endedAt: string): void {
+    this.playtime = withSession(this.playtime, slug, seconds, endedAt);
     try {
       writeJsonAtomic(this.playtimeFile, this.playtime);
     } catch (error) {
