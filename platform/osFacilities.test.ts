@@ -15,16 +15,29 @@ describe('opening addresses and folders', () => {
   ] as const)('on %s hands the target to %s as one argument', async (platform, command) => {
     const runner = new RecordingProcessRunner();
     const shell = new SystemShell(runner, platform, { PATH: '/bin' }, '/');
-    await shell.openExternal('https://www.kelmor.example/a b?x=1&y=2');
+    await shell.openExternal('https://www.kelmor.example/a?x=1&y=2');
     await shell.openPath('/home/ana/Kelmor Games');
     expect(runner.commands.map(({ command: used, args }) => [used, args])).toEqual([
-      [command, ['https://www.kelmor.example/a b?x=1&y=2']],
+      [command, ['https://www.kelmor.example/a?x=1&y=2']],
       [command, ['/home/ana/Kelmor Games']],
     ]);
     expect(runner.commands.map((recorded) => recorded.options)).toEqual([
       expect.objectContaining({ detached: true }),
       expect.objectContaining({ detached: true }),
     ]);
+  });
+
+  // `new URL(...).href` keeps quotes and blanks in a mailto address; the opener must never see them raw.
+  it.each([
+    ['mailto:help@kelmor.example?subject=Hi%20there', 'mailto:help@kelmor.example?subject=Hi%20there'],
+    [new URL('mailto:x" "C:\\evil.exe').href, 'mailto:x%22%20%22C:%5Cevil.exe'],
+    [new URL('mailto:a b@kelmor.example').href, 'mailto:a%20b@kelmor.example'],
+    ['steam://run/570', 'steam://run/570'],
+    ['https://www.kelmor.example/%E2%82%AC?q=%22', 'https://www.kelmor.example/%E2%82%AC?q=%22'],
+  ])('hands %s over as %s', async (address, expected) => {
+    const runner = new RecordingProcessRunner();
+    await new SystemShell(runner, 'win32', {}, 'C:\\').openExternal(address);
+    expect(runner.last()?.args).toEqual([expected]);
   });
 
   it('refuses targets that the opener would read as options', async () => {

@@ -28,7 +28,7 @@ export class SystemShell implements OsShell {
   async openExternal(url: string): Promise<void> {
     // An option-looking address would be read as a flag by the opener; real addresses never start with "-".
     if (url.startsWith('-')) throw new Error('That address cannot be opened.');
-    await this.start(url);
+    await this.start(launchableAddress(url));
   }
 
   async openPath(folder: string): Promise<void> {
@@ -45,6 +45,17 @@ export class SystemShell implements OsShell {
       detached: true,
     });
   }
+}
+
+/** Characters that may not stand raw in an address, though a normalised `mailto:` address still holds them. */
+const RAW_ADDRESS_CHARACTERS = /[\s"<>\\^`{|}]/gu;
+
+/**
+ * The address with those characters percent-encoded, which names the same thing: a quote or a blank must never
+ * reach the opener's command line, where Windows' explorer would read it as the end of the argument.
+ */
+export function launchableAddress(url: string): string {
+  return url.replace(RAW_ADDRESS_CHARACTERS, (character) => encodeURIComponent(character));
 }
 
 export function definedEnv(env: NodeJS.ProcessEnv): Record<string, string> {
