@@ -24,6 +24,7 @@ export function ConfirmDialog({
   const titleId = useId();
   const bodyId = useId();
   const confirmRef = useRef<HTMLButtonElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const cancelRef = useRef(onCancel);
   useEffect(() => {
     cancelRef.current = onCancel;
@@ -36,6 +37,8 @@ export function ConfirmDialog({
       if (event.key === 'Escape') {
         event.stopPropagation();
         cancelRef.current();
+      } else if (event.key === 'Tab' && boxRef.current) {
+        keepFocusInside(boxRef.current, event);
       }
     };
     document.addEventListener('keydown', onKey);
@@ -55,6 +58,7 @@ export function ConfirmDialog({
       }}
     >
       <div
+        ref={boxRef}
         className="dialog"
         role="alertdialog"
         aria-modal="true"
@@ -81,4 +85,24 @@ export function ConfirmDialog({
     </div>,
     document.body,
   );
+}
+
+const FOCUSABLE =
+  'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** A modal keeps the keyboard inside: Tab past the last control comes back to the first, and the other way. */
+function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {
+  const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const outside = !(active instanceof Node) || !box.contains(active);
+  if (event.shiftKey && (outside || active === first)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (outside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
 }

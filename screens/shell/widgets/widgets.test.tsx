@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { Avatar } from './Avatar';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ProgressBar } from './ProgressBar';
@@ -50,6 +52,34 @@ describe('ConfirmDialog', () => {
     expect(onCancel).toHaveBeenCalledTimes(3);
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the keyboard inside the box and gives focus back when it closes', async () => {
+    const user = userEvent.setup();
+    function Page() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            Uninstall
+          </button>
+          <button type="button">Behind</button>
+          {open ? (
+            <ConfirmDialog title="Uninstall?" onConfirm={() => setOpen(false)} onCancel={() => setOpen(false)} />
+          ) : null}
+        </>
+      );
+    }
+    render(<Page />);
+    await user.click(screen.getByRole('button', { name: 'Uninstall' }));
+    expect(screen.getByRole('button', { name: 'Continue' })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Continue' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Uninstall' })).toHaveFocus();
   });
 });
 
