@@ -5,7 +5,7 @@ import type { InstallStartOptions } from '../../core/bridge/contract';
 import type { BuildManifest } from '../../installs/types';
 import type { Game } from '../../services/types';
 import { orvan } from '../bridge';
-import { Button, errorText, Icon, Spinner } from '../shell/widgets';
+import { Button, ErrorNote, errorText, Icon, Spinner } from '../shell/widgets';
 import { formatBytes } from './format';
 import { installLocationText, manifestSize } from './installLocation';
 import { useModalFocus } from './useModalFocus';
@@ -19,11 +19,22 @@ export interface InstallDialogProps {
   manifest: BuildManifest | null | undefined;
   /** The `installRoot` setting, or empty before the settings arrived. */
   defaultRoot: string;
+  /** Why the manifest could not be read, while there is none; the footer offers to read it again. */
+  manifestError?: unknown;
+  onRetryManifest?(): void;
   onConfirm(options: InstallStartOptions): Promise<unknown>;
   onClose(): void;
 }
 
-export function InstallDialog({ game, manifest, defaultRoot, onConfirm, onClose }: InstallDialogProps) {
+export function InstallDialog({
+  game,
+  manifest,
+  defaultRoot,
+  manifestError,
+  onRetryManifest,
+  onConfirm,
+  onClose,
+}: InstallDialogProps) {
   const [root, setRoot] = useState(defaultRoot);
   const [problem, setProblem] = useState<string | null>(null);
   const [autoUpdate, setAutoUpdate] = useState(true);
@@ -129,17 +140,22 @@ export function InstallDialog({ game, manifest, defaultRoot, onConfirm, onClose 
             </p>
           ) : null}
           <footer className="install-footer">
-            <p className="install-size">
-              {manifest === undefined ? (
-                <>
-                  <Spinner size={14} /> Calculating size…
-                </>
-              ) : manifest === null ? (
-                'No build is published for this game yet.'
-              ) : (
-                `Download size ${formatBytes(manifestSize(manifest))} · version ${manifest.version}`
-              )}
-            </p>
+            {manifest === undefined && manifestError ? (
+              // A failed read would otherwise leave the size "calculating" for good.
+              <ErrorNote error={manifestError} onRetry={onRetryManifest} />
+            ) : (
+              <p className="install-size">
+                {manifest === undefined ? (
+                  <>
+                    <Spinner size={14} /> Calculating size…
+                  </>
+                ) : manifest === null ? (
+                  'No build is published for this game yet.'
+                ) : (
+                  `Download size ${formatBytes(manifestSize(manifest))} · version ${manifest.version}`
+                )}
+              </p>
+            )}
             <Button variant="primary" disabled={!manifest || busy || problem !== null} onClick={() => void confirm()}>
               {busy ? <Spinner size={14} /> : null}
               Continue

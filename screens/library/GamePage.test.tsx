@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { BuildManifest } from '../../installs/types';
 import { useInstalls } from '../installs/useInstalls';
@@ -97,6 +97,30 @@ describe('GamePage', () => {
   ])('shows the right action when %s', async (_name, options, label) => {
     openPage(options);
     expect(await screen.findByRole('button', { name: label })).toBeInTheDocument();
+  });
+
+  it('tells why the build cannot be read in the install dialog and reads it again on Retry', async () => {
+    let reachable = false;
+    const { user, fake } = openPage({
+      handlers: {
+        installs: {
+          latest: (_slug, branch) => {
+            if (!reachable) throw new Error('The builds store cannot be reached.');
+            return branch === 'live' ? build('1.0') : null;
+          },
+        },
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Install' }));
+    const dialog = screen.getByRole('dialog', { name: 'Velmira installation' });
+    expect(await within(dialog).findByText('The builds store cannot be reached.')).toBeInTheDocument();
+    expect(within(dialog).queryByText('Calculating size…')).not.toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Continue' })).toBeDisabled();
+
+    reachable = true;
+    await user.click(within(dialog).getByRole('button', { name: 'Retry' }));
+    expect(await within(dialog).findByText('Download size 2.0 KB · version 1.0')).toBeInTheDocument();
+    expect(fake.callsTo('installs.latest').length).toBeGreaterThan(2);
   });
 
   it('says so when the catalog has no such game', async () => {

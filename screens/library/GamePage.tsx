@@ -91,7 +91,8 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const manifests = { live: live.data, ptr: ptr.data };
   const available = availableBranches(manifests);
   const branch = effectiveBranch(chosen, available);
-  const manifest = branch === 'ptr' ? ptr.data : live.data;
+  const manifestRead = branch === 'ptr' ? ptr : live;
+  const manifest = manifestRead.data;
   const updateAvailable = isUpdateAvailable(install, manifest, branch);
   const taskRunning = task != null && ['downloading', 'preparing', 'verifying'].includes(task.state);
 
@@ -239,6 +240,8 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
           game={game}
           manifest={manifest}
           defaultRoot={settings?.installRoot ?? ''}
+          manifestError={manifestRead.error}
+          onRetryManifest={manifestRead.refresh}
           onConfirm={(options: InstallStartOptions) => start(branch, options)}
           onClose={() => setDialogOpen(false)}
         />
