@@ -32,6 +32,14 @@ describe('the folder chooser', () => {
   });
 
   it.each([
+    ['/home/ana/Games', '/home/ana/Games'],
+    ['--help', './--help'],
+  ])('hands kdialog the start folder %j as a folder, never as an option', (startFolder, expected) => {
+    const kdialog = chooserCommands('linux', { title: '-t', startFolder }).find((entry) => entry.command === 'kdialog');
+    expect(kdialog?.args).toEqual(['--getexistingdirectory', expected, '--title', '-t']);
+  });
+
+  it.each([
     [{ code: 1, stdout: '', stderr: '' }, null],
     [{ code: 0, stdout: '', stderr: '' }, null],
     [{ code: 0, stdout: '/Users/ana/Games/\n', stderr: '' }, '/Users/ana/Games'],

@@ -51,7 +51,16 @@ export function chooserCommands(platform: NodeJS.Platform, request: FolderPickRe
   const start = startFolder.endsWith('/') ? startFolder : `${startFolder}/`;
   return [
     { command: 'zenity', args: ['--file-selection', '--directory', `--title=${title}`, `--filename=${start}`] },
-    { command: 'kdialog', args: ['--getexistingdirectory', startFolder, '--title', title] },
+    // The start folder stands alone there; the screens may send any text, and one starting with "-" would be an option.
+    {
+      command: 'kdialog',
+      args: [
+        '--getexistingdirectory',
+        startFolder.startsWith('-') ? `./${startFolder}` : startFolder,
+        '--title',
+        title,
+      ],
+    },
   ];
 }
 
