@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../platform/testing/logger';
 import { ApiError } from '../services/apiError';
-import { PlayService, STEAM_PRESENCE_MS } from './playService';
+import { LAUNCHER_QUITTING, PlayService, STEAM_PRESENCE_MS } from './playService';
 import type { PlayServiceOptions } from './playService';
 import { FixedTokenAuth, InstallsDouble, ScriptedIdentity } from './testing/playDoubles';
 import { RecordingProcessRunner } from './testing/recordingProcessRunner';
@@ -267,6 +267,18 @@ describe('launch codes', () => {
     expect(runner.spawns[0].options.env.KM_LAUNCH_CODE).toBe('late-but-fine');
   });
 
+  it('starts nothing when the launcher quits while the code is on its way', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const identity = new ScriptedIdentity(() => new Promise((resolve) => (answer = resolve)));
+    const { play, runner } = setup({ auth: new FixedTokenAuth('access-1'), client: identity });
+    const started = play.launch('velmira', 'kelmor');
+    await vi.advanceTimersByTimeAsync(0);
+    play.dispose();
+    answer({ code: 'late-but-fine' });
+    await expect(started).rejects.toThrow(LAUNCHER_QUITTING);
+    expect(runner.spawns).toEqual([]);
+  });
+
   it('makes no request when signed out', async () => {
     const identity = new ScriptedIdentity(() => ({ code: 'never-asked' }));
     const { play } = setup({ client: identity });
@@ -317,6 +329,18 @@ describe('Steam route', () => {
     await expect(play.launch('velmira', 'steam', 570)).rejects.toThrow('No program opens steam links.');
     expect(changes).toEqual([]);
     expect(play.stats()).toEqual({});
+  });
+
+  it('leaves no presence timer when the launcher quits while Steam is being asked', async () => {
+    let accept: () => void = () => undefined;
+    const { play } = setup({
+      steam: { launchSteamApp: () => new Promise<void>((resolve) => (accept = resolve)) },
+    });
+    const started = play.launch('velmira', 'steam', 570);
+    play.dispose();
+    accept();
+    expect(await started).toMatchObject({ via: 'steam' });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('releases its presence timer on dispose', async () => {

@@ -14,6 +14,7 @@ import type { LaunchRoute, PlaytimeMap, RunningGame } from './types';
 /** How long a game started through Steam counts as running; the launcher does not watch it. */
 export const STEAM_PRESENCE_MS = 15_000;
 export const PLAYTIME_FILE = 'playtime.json';
+export const LAUNCHER_QUITTING = 'The launcher is quitting, so the game was not started.';
 
 /** What the play service needs of the install service. */
 export interface PlayInstalls {
@@ -124,6 +125,8 @@ export class PlayService {
     // A Steam session has no end the launcher could see: it counts as played at its start.
     this.recordSession(slug, 0, record.startedAt);
     this.sendRunning();
+    // Quitting while Steam was being asked: Steam has the game now, and nothing is left to end the presence.
+    if (this.disposed) return { ...record };
     const timer = setTimeout(() => {
       this.steamTimers.delete(timer);
       if (this.remove(record)) this.sendRunning();
@@ -143,6 +146,8 @@ export class PlayService {
 
     const client = launchClientId(slug);
     const grant = await obtainLaunchCode(this.options, client);
+    // The launcher quit while the code was on its way; a game started now would have no one to watch it.
+    if (this.disposed) throw new Error(LAUNCHER_QUITTING);
     const settings = this.options.getSettings();
     const args = gameArguments(install.launchArgs, settings.identityUrl);
     const env = gameEnvironment(this.options.env, settings, grant);
