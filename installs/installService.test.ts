@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InstallService } from './installService';
 import { sha256File } from './fileDigest';
-import { expectBuildInPlace, readRegistry, startHarness, until, type Harness } from './testSupport';
+import { expectBuildInPlace, readRegistry, startHarness, until, withFakeTime, type Harness } from './testSupport';
 import type { InstallProgress } from './types';
 
 let h: Harness;
@@ -37,19 +37,6 @@ async function finished(service: InstallService, slug: string): Promise<InstallP
     return state === 'done' || state === 'error' || state === 'cancelled' || state === 'paused';
   }, `${slug} to finish`);
   return service.task(slug)!;
-}
-
-/** Runs `wait` while moving fake time on, for back-offs, with real I/O in between. */
-async function withFakeTime<T>(wait: () => Promise<T>): Promise<T> {
-  let settled = false;
-  const result = wait().finally(() => {
-    settled = true;
-  });
-  while (!settled) {
-    await vi.advanceTimersByTimeAsync(250);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return result;
 }
 
 /** Holds every build file request of a game until `release` is called, by delaying its first byte. */

@@ -162,7 +162,7 @@ export class InstallService {
       if (this.choices.get(task)?.ownsFolder) {
         // Part of the task's clean-up, so a new task of this game waits for the folder to be gone.
         const removal = this.removeFolder(task.folder).catch(() => undefined);
-        task.completion = task.completion.then(() => removal);
+        task.addCleanup(removal);
       }
       return;
     }

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startHarness, expectBuildInPlace, states, until, type Harness } from './testSupport';
+import { startHarness, expectBuildInPlace, states, until, withFakeTime, type Harness } from './testSupport';
 import type { BuildManifest, ManifestFile } from './types';
 
 let h: Harness;
@@ -141,9 +141,7 @@ describe('partial files', () => {
     const { task, reports } = h.task(manifest);
     const run = task.run();
     await until(() => h.requests(h.filePath(manifest, path)) === 1, 'the first attempt');
-    await until(() => !existsSync(`${at(path)}.part`), 'the stale partial file to go');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await run).not.toBeNull();
+    expect(await withFakeTime(() => run)).not.toBeNull();
     await expectBuildInPlace(manifest, game());
     expect(h.requests(h.filePath(manifest, path))).toBe(2);
     expect(reports.every((report) => report.doneBytes >= 0)).toBe(true);
@@ -157,12 +155,14 @@ describe('failures', () => {
     const url = h.filePath(manifest, path);
     h.studio.control.faults.add({ service: 'builds', path: url, status: 500, times: 3 });
     const { task, reports } = h.task(manifest);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const waited = (ms: number) => timers.mock.calls.some((call) => call[1] === ms);
     const run = task.run();
-    await until(() => h.requests(url) === 1, 'the first attempt');
+    await until(() => h.requests(url) === 1 && waited(1000), 'the first back-off');
     await vi.advanceTimersByTimeAsync(999);
     expect(h.requests(url)).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => h.requests(url) === 2, 'the second attempt');
+    await until(() => h.requests(url) === 2 && waited(2000), 'the second back-off');
     await vi.advanceTimersByTimeAsync(1999);
     expect(h.requests(url)).toBe(2);
     await vi.advanceTimersByTimeAsync(1);

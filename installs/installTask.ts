@@ -61,8 +61,7 @@ export class InstallTask {
   /** What the folder held when the run began; null when it could not be listed (then every file is looked up). */
   private onDisk: Set<string> | null = null;
   private settleCompletion: () => void = () => undefined;
-  /** Settles when the run and the service's clean-up after it have ended; already settled until a run starts. */
-  completion: Promise<void> = Promise.resolve();
+  private completed: Promise<void> = Promise.resolve();
 
   constructor(
     init: InstallTaskInit,
@@ -126,8 +125,18 @@ export class InstallTask {
    * Marks the start of a run; the service calls `finish` after its clean-up so that waiters see
    * the folder in its final shape.
    */
+  /** Settles when the run and the service's clean-up after it have ended; already settled for a task never run. */
+  get completion(): Promise<void> {
+    return this.completed;
+  }
+
+  /** Clean-up of a task that is not running (removing its folder) that later tasks must wait for. */
+  addCleanup(work: Promise<unknown>): void {
+    this.completed = this.completed.then(() => work).then(() => undefined);
+  }
+
   begin(): void {
-    this.completion = new Promise<void>((resolve) => {
+    this.completed = new Promise<void>((resolve) => {
       this.settleCompletion = resolve;
     });
   }
@@ -211,7 +220,9 @@ export class InstallTask {
         if (inPlace[index]) this.progress.filesDone += 1;
       }
     };
-    await Promise.all(Array.from({ length: Math.min(MAX_WORKERS, files.length) }, checker));
+    const outcomes = await Promise.allSettled(Array.from({ length: Math.min(MAX_WORKERS, files.length) }, checker));
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
     return files.filter((_, index) => !inPlace[index]);
   }
 

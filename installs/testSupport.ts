@@ -3,6 +3,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { vi } from 'vitest';
 import { RecordingLogger } from '../platform/testing/logger';
 import { startStudio, type Studio } from '../studio/index';
 import { protectedFoldersFromEnv } from './folderRules';
@@ -131,4 +132,17 @@ export async function until(condition: () => boolean | Promise<boolean>, what = 
 
 export function states(reports: InstallProgress[]): string[] {
   return reports.map((report) => report.state).filter((state, index, all) => state !== all[index - 1]);
+}
+
+/** Runs `wait` while moving fake time on, for back-offs, with real I/O in between. */
+export async function withFakeTime<T>(wait: () => Promise<T>): Promise<T> {
+  let settled = false;
+  const result = wait().finally(() => {
+    settled = true;
+  });
+  while (!settled) {
+    await vi.advanceTimersByTimeAsync(250);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return result;
 }

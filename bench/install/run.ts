@@ -102,9 +102,9 @@ async function main(): Promise<void> {
       figures.curlA.push(await curlFour(await fresh(join(work, 'curl'))));
       await rm(join(work, 'curl'), { recursive: true, force: true });
 
-      figures.coreC.push(
-        (await core('brask', await fresh(join(work, 'core-c')), join(work, `installs-c-${run}.json`))).ms,
-      );
+      const small = await core('brask', await fresh(join(work, 'core-c')), join(work, `installs-c-${run}.json`));
+      figures.coreC.push(small.ms);
+      inner.coreC.push((JSON.parse(small.stdout) as CoreFigures).ms);
       figures.bareC.push((await bare(many.manifestUrl, await fresh(join(work, 'bare-c')))).ms);
       await rm(join(work, 'core-c'), { recursive: true, force: true });
       await rm(join(work, 'bare-c'), { recursive: true, force: true });
