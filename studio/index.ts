@@ -52,7 +52,7 @@ export type { MaintenanceSetting } from './control/maintenance';
 export type { StatusWindowInput } from './control/statusBoard';
 export type { CounterName, CounterSnapshot } from './control/counters';
 export type { PublishOptions, PublishedBuild } from './builds/store';
-export type { BuildFileSpec } from './builds/generate';
+export type { BuildFilePlan } from './builds/generate';
 export type { DemoAccount, DemoAccounts } from './identity/accounts';
 export { totp } from './identity/totp';
 export { parseLaunchRecord, LAUNCH_RECORD_FILE, type LaunchRecord } from './builds/demoGame';

@@ -1,6 +1,6 @@
 import type { BuildSize } from '../types';
 import { demoGameScript } from './demoGame';
-import type { BuildFileSpec } from './generate';
+import type { BuildFilePlan } from './generate';
 
 export interface BuildDefinition {
   slug: string;
@@ -9,7 +9,7 @@ export interface BuildDefinition {
   exe: string;
   launchArgs: string[];
   preserve: string[];
-  files: BuildFileSpec[];
+  files: BuildFilePlan[];
   /**
    * Leave `baseUrl` out of the manifest: files then lie next to it in the branch folder (and an
    * older version's files go away when a newer one is published there).
@@ -24,11 +24,11 @@ const MIB = 1024 * 1024;
 
 export const DEMO_PRESERVE = ['saves/', '**/settings.ini', '*.log', 'bin/launch-record.txt'];
 
-function exeFile(slug: string, name: string, runSeconds: number): BuildFileSpec {
+function exeFile(slug: string, name: string, runSeconds: number): BuildFilePlan {
   return { path: `bin/${slug}`, content: demoGameScript(name, runSeconds), mode: 0o755 };
 }
 
-function smallFiles(slug: string, version: string): BuildFileSpec[] {
+function smallFiles(slug: string, version: string): BuildFilePlan[] {
   const seed = (path: string): string => `${slug}/${version}/${path}`;
   return [
     { path: 'data/core.pak', size: 512 * KIB, seed: seed('core') },
@@ -42,7 +42,7 @@ function smallFiles(slug: string, version: string): BuildFileSpec[] {
 }
 
 /** A build of at least 1 GiB in a few hundred files of mixed sizes. */
-function largeMixedFiles(slug: string, version: string): BuildFileSpec[] {
+function largeMixedFiles(slug: string, version: string): BuildFilePlan[] {
   const plan: Array<[count: number, size: number]> = [
     [20, 24 * MIB],
     [40, 8 * MIB],
@@ -51,7 +51,7 @@ function largeMixedFiles(slug: string, version: string): BuildFileSpec[] {
     [80, 192 * KIB + 5],
     [20, 4 * KIB + 1],
   ];
-  const files: BuildFileSpec[] = [];
+  const files: BuildFilePlan[] = [];
   for (const [group, [count, size]] of plan.entries()) {
     for (let index = 0; index < count; index += 1) {
       const path = `data/pack${group}/chunk-${String(index).padStart(3, '0')}.bin`;
@@ -62,7 +62,7 @@ function largeMixedFiles(slug: string, version: string): BuildFileSpec[] {
 }
 
 /** 2,000 files of 64 KiB, for per-file overhead. */
-function manySmallFiles(slug: string, version: string): BuildFileSpec[] {
+function manySmallFiles(slug: string, version: string): BuildFilePlan[] {
   return Array.from({ length: 2000 }, (_, index) => {
     const path = `assets/${String(Math.floor(index / 100)).padStart(2, '0')}/item-${String(index).padStart(4, '0')}.dat`;
     return { path, size: 64 * KIB, seed: `${slug}/${version}/${path}` };
@@ -74,7 +74,7 @@ function manySmallFiles(slug: string, version: string): BuildFileSpec[] {
  * `brask/live` the 2,000 × 64 KiB build; everything else stays small.
  */
 export function initialBuilds(size: BuildSize, runSeconds: number): BuildDefinition[] {
-  const common = (slug: string, name: string, branch: string, version: string, files: BuildFileSpec[]) => ({
+  const common = (slug: string, name: string, branch: string, version: string, files: BuildFilePlan[]) => ({
     slug,
     branch,
     version,

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { BuildDefinition } from './definitions';
-import { generateBuild, type BuildFileSpec, type GeneratedFile } from './generate';
+import { generateBuild, type BuildFilePlan, type GeneratedFile } from './generate';
 import { signManifest } from './signing';
 
 export interface PublishedBuild {
@@ -21,11 +21,11 @@ export interface PublishedBuild {
 export interface PublishOptions {
   version?: string;
   /** The complete file list of the new build (replaces the previous one). */
-  files?: BuildFileSpec[];
+  files?: BuildFilePlan[];
   /** Paths of the previous build whose bytes change. */
   change?: string[];
   /** Files added to the previous build. */
-  add?: BuildFileSpec[];
+  add?: BuildFilePlan[];
   /** Paths dropped from the previous build. */
   remove?: string[];
   exe?: string;
@@ -106,19 +106,19 @@ export class BuildStore {
     if (this.versions.has(`${this.key(slug, branch)}/${version}`)) {
       throw new Error(`${slug}/${branch} already has version ${version}`);
     }
-    let files: BuildFileSpec[];
+    let files: BuildFilePlan[];
     if (options.files) files = options.files;
     else {
       const defaultChange = options.change ?? (options.add || options.remove ? [] : ['data/core.pak']);
       const removed = new Set(options.remove ?? []);
       files = previous.files
-        .filter((spec) => !removed.has(spec.path))
-        .map((spec) =>
-          defaultChange.includes(spec.path)
-            ? 'seed' in spec
-              ? { ...spec, seed: `${spec.seed}@${version}` }
-              : { ...spec, content: `${String(spec.content)}\n# ${version}\n` }
-            : spec,
+        .filter((plan) => !removed.has(plan.path))
+        .map((plan) =>
+          defaultChange.includes(plan.path)
+            ? 'seed' in plan
+              ? { ...plan, seed: `${plan.seed}@${version}` }
+              : { ...plan, content: `${String(plan.content)}\n# ${version}\n` }
+            : plan,
         );
       const added =
         options.add ??
