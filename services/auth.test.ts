@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStudio, totp, type Studio } from '../studio/index';
 import { ApiError } from './apiError';
 import { buildServices, deadAddress, type Launcherish } from './testing/harness';
@@ -28,6 +28,21 @@ afterEach(() => services.dispose());
 async function signIn(target = services, account = studio.accounts.player): Promise<void> {
   const result = await target.auth.login(account.email, account.password);
   expect(result).toMatchObject({ ok: true, state: { status: 'signed_in' } });
+}
+
+/** Holds the next sealing of a refresh token until `release` is called; `entered` tells it began. */
+function holdSealing(target: Launcherish) {
+  const storage = target.storage;
+  const seal = storage.encrypt.bind(storage);
+  const held = { entered: false, release: () => undefined as void };
+  const gate = new Promise<void>((resolve) => (held.release = resolve));
+  storage.encrypt = async (text) => {
+    storage.encrypt = seal;
+    held.entered = true;
+    await gate;
+    return seal(text);
+  };
+  return held;
 }
 
 /** Moves the services' clock past the refresh point of a 900 s token (720 s). */
@@ -226,6 +241,40 @@ describe('tokens', () => {
     await pending;
     expect(services.auth.state()).toEqual({ status: 'signed_out' });
     expect(existsSync(services.auth.sessionPath)).toBe(false);
+  });
+});
+
+describe('a sign-out while the session file is being written', () => {
+  it.each([
+    [
+      'after a refresh',
+      () => {
+        const held = holdSealing(services);
+        makeDue();
+        return { target: services, held, pending: services.auth.accessToken() as Promise<unknown> };
+      },
+    ],
+    [
+      'after a restore',
+      () => {
+        const later = buildServices(studio, { userDataDir: services.userDataDir });
+        const held = holdSealing(later);
+        return { target: later, held, pending: later.auth.restore() as Promise<unknown> };
+      },
+    ],
+  ])('leaves no session.bin behind %s', async (_name, begin) => {
+    await signIn();
+    const { target, held, pending } = begin();
+    const fresh: string[] = [];
+    target.auth.onToken((token) => fresh.push(token));
+    await vi.waitFor(() => expect(held.entered).toBe(true));
+    await target.auth.logout();
+    held.release();
+    await pending;
+    expect(existsSync(target.auth.sessionPath)).toBe(false);
+    expect(target.auth.state()).toEqual({ status: 'signed_out' });
+    expect(fresh).toEqual([]);
+    if (target !== services) target.dispose();
   });
 });
 

@@ -216,12 +216,15 @@ export class AuthService {
       return session.tokens.accessToken;
     }
     this.keep(pair, session.user);
+    const kept = this.epoch;
     try {
-      await this.sessionFile.save(pair.refreshToken);
+      // A sign-out while the token is being sealed has already deleted the file; it stays deleted.
+      await this.sessionFile.save(pair.refreshToken, () => this.epoch === kept);
     } catch (error) {
       // The session itself is fine; only the next start's restore is at stake.
       this.log.warn('auth', 'could not save the session file', { error: errorText(error) });
     }
+    if (kept !== this.epoch) return this.session?.tokens.accessToken ?? null;
     this.tokenListeners.emit(pair.accessToken);
     return pair.accessToken;
   }
@@ -238,7 +241,8 @@ export class AuthService {
       if (epoch !== this.epoch) return this.state();
       // The old refresh token is spent now; save its successor first so an outage before the
       // user record arrives still leaves a file that can be restored later.
-      await this.sessionFile.save(pair.refreshToken);
+      await this.sessionFile.save(pair.refreshToken, () => this.epoch === epoch);
+      if (epoch !== this.epoch) return this.state();
       await this.adopt(pair, epoch);
     } catch (failure) {
       if (epoch !== this.epoch) return this.state();
@@ -258,7 +262,8 @@ export class AuthService {
     if (!user) throw new Error('Identity answered without a user record');
     if (expectedEpoch !== this.epoch) throw new Error('The sign-in changed while it was being completed');
     // Saving before keeping: a file that cannot be written fails the step with nothing half-changed.
-    await this.sessionFile.save(pair.refreshToken);
+    await this.sessionFile.save(pair.refreshToken, () => this.epoch === expectedEpoch);
+    if (expectedEpoch !== this.epoch) throw new Error('The sign-in changed while it was being completed');
     this.pendingMfaToken = null;
     this.keep(pair, user);
     this.announce();

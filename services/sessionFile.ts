@@ -20,10 +20,14 @@ export class SessionFile {
     return fs.existsSync(this.file) && this.storage.isAvailable();
   }
 
-  /** Replaces the file; without secure storage nothing is written and the session lasts until quitting. */
-  async save(refreshToken: string): Promise<void> {
+  /**
+   * Replaces the file; without secure storage nothing is written and the session lasts until quitting.
+   * `stillCurrent` is asked once the bytes are sealed: a session that ended meanwhile must not come back.
+   */
+  async save(refreshToken: string, stillCurrent: () => boolean = () => true): Promise<void> {
     if (!this.storage.isAvailable()) return;
     const bytes = await this.storage.encrypt(refreshToken);
+    if (!stillCurrent()) return;
     fs.mkdirSync(path.dirname(this.file), { recursive: true });
     // Through a temporary file, so a crash mid-write never leaves half a secret that would end the session.
     const temporary = `${this.file}.${process.pid}.tmp`;
