@@ -123,6 +123,28 @@ describe('GamePage', () => {
     expect(fake.callsTo('installs.latest').length).toBeGreaterThan(2);
   });
 
+  it('shows a failed catalog read with Retry rather than calling the game missing', async () => {
+    let fail = true;
+    const { user } = openPage({
+      handlers: {
+        catalog: {
+          games: () => {
+            if (fail) throw new Error('The catalog cannot be reached.');
+            return [velmira];
+          },
+          library: () => owned,
+          products: () => [],
+          news: () => [],
+        },
+      },
+    });
+    expect(await screen.findByText('The catalog cannot be reached.')).toBeInTheDocument();
+    expect(screen.queryByText('Game not found')).not.toBeInTheDocument();
+    fail = false;
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'Install' })).toBeInTheDocument();
+  });
+
   it('says so when the catalog has no such game', async () => {
     renderWithHarness(<GamePageScreen />, {
       route: '/games/:slug',

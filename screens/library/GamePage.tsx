@@ -9,7 +9,7 @@ import { useInstalls } from '../installs/useInstalls';
 import { useManifest, useNews, useProducts } from '../shell/data';
 import { useSession } from '../shell/state/session';
 import { useUi } from '../shell/state/ui';
-import { Button, EmptyState, Skeleton } from '../shell/widgets';
+import { Button, EmptyState, ErrorNote, Skeleton } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 import { GameOptionsMenu } from './GameOptionsMenu';
 import {
@@ -41,12 +41,19 @@ export function GamePageScreen() {
 }
 
 export function GamePage({ slug }: { slug: string }) {
-  const { entry, loading, ready } = useGameEntry(slug);
+  const { entry, loading, ready, error, retry } = useGameEntry(slug);
   if (!entry && loading)
     return (
       <div className="game-page game-page-loading" aria-busy="true">
         <Skeleton className="game-page-skeleton-left" />
         <Skeleton className="game-page-skeleton-right" />
+      </div>
+    );
+  // A catalog that could not be read says nothing about whether the game exists.
+  if (!entry && error)
+    return (
+      <div className="game-page game-page-missing">
+        <ErrorNote error={error} onRetry={retry} />
       </div>
     );
   if (!entry)
