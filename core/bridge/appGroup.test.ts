@@ -149,11 +149,13 @@ describe('setSettings', () => {
     bare.stop();
   });
 
-  it('reports a login item failure with its message', async () => {
+  it('reports a login item failure with its message, after saving and switching the updater all the same', async () => {
     world.appShell.loginItemFailure = new Error('Could not register the launcher to start at login.');
-    await expect(world.main.invoke('app', 'setSettings', { launchOnStartup: true })).resolves.toEqual(
-      failure('Could not register the launcher to start at login.'),
-    );
+    await expect(
+      world.main.invoke('app', 'setSettings', { launchOnStartup: true, autoUpdate: false }),
+    ).resolves.toEqual(failure('Could not register the launcher to start at login.'));
+    expect(world.settings.get()).toMatchObject({ launchOnStartup: true, autoUpdate: false });
+    expect(world.autoDownload).toEqual([false]);
   });
 });
 

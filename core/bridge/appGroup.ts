@@ -59,8 +59,17 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
     const clean = cleanSettingsPatch(patch, deps.protectedFolders, style);
     const next = deps.settings.update(clean);
     // Applied whenever the key is sent, so a login item lost outside the launcher comes back.
-    if (clean.launchOnStartup !== undefined) await deps.appShell.setLoginItem(clean.launchOnStartup);
+    let loginItemFailure: Error | undefined;
+    if (clean.launchOnStartup !== undefined) {
+      try {
+        await deps.appShell.setLoginItem(clean.launchOnStartup);
+      } catch (error) {
+        loginItemFailure = asError(error);
+      }
+    }
+    // The saved switch reaches the updater even when the login item could not be changed.
     if (clean.autoUpdate !== undefined) deps.setUpdaterAutoDownload?.(clean.autoUpdate);
+    if (loginItemFailure) throw loginItemFailure;
     return next;
   });
 
@@ -105,4 +114,8 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
   registry.handle('app', 'takeDeepLink', () => deps.deepLinks.take());
 
   return deps.deepLinks.onLink((link) => registry.emit('app.deepLink', link));
+}
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
 }
