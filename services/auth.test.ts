@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStudio, totp, type Studio } from '../studio/index';
 import { ApiError } from './apiError';
@@ -98,6 +98,7 @@ describe('sign-in', () => {
     const result = await services.auth.login(studio.accounts.player.email, studio.accounts.player.password);
     expect(result.ok).toBe(false);
     expect(result.ok ? '' : result.error).toMatch(/EISDIR|ENOTEMPTY|EEXIST|EPERM|directory/i);
+    expect(readdirSync(services.userDataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     expect(services.auth.state()).toEqual({ status: 'signed_out' });
     expect(changes).toEqual([]);
   });

@@ -31,8 +31,14 @@ export class SessionFile {
     fs.mkdirSync(path.dirname(this.file), { recursive: true });
     // Through a temporary file, so a crash mid-write never leaves half a secret that would end the session.
     const temporary = `${this.file}.${process.pid}.tmp`;
-    fs.writeFileSync(temporary, bytes);
-    fs.renameSync(temporary, this.file);
+    try {
+      fs.writeFileSync(temporary, bytes, { mode: 0o600 });
+      fs.renameSync(temporary, this.file);
+    } catch (error) {
+      // A sealed token must not linger beside the file under another name.
+      fs.rmSync(temporary, { force: true });
+      throw error;
+    }
   }
 
   async load(): Promise<string> {
