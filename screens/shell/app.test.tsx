@@ -5,9 +5,10 @@ import { installFakeOrvan } from '../testing/fakeOrvan';
 import type { FakeHandlers } from '../testing/fakeOrvan';
 import { downService, signedInAs, signedOut } from '../testing/records';
 import { createCacheClient } from './data';
+import type { FrameSlots } from './frameSlots';
 
 // The state holders are page-wide; each test loads a fresh page's worth of modules.
-async function startApp(handlers: FakeHandlers, auth: AuthState = signedInAs()) {
+async function startApp(handlers: FakeHandlers, auth: AuthState = signedInAs(), slots: Partial<FrameSlots> = {}) {
   vi.resetModules();
   const bridge = await import('../bridge');
   const fake = installFakeOrvan(
@@ -24,8 +25,9 @@ async function startApp(handlers: FakeHandlers, auth: AuthState = signedInAs()) 
     bridge.useBridgeTransport,
   );
   const { App } = await import('./App');
+  const { frameSlots } = await import('./frameSlots');
   const cacheClient: QueryClient = createCacheClient();
-  const view = render(<App cacheClient={cacheClient} />);
+  const view = render(<App cacheClient={cacheClient} slots={{ ...frameSlots, ...slots }} />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { fake, cacheClient, view };
 }
@@ -121,6 +123,20 @@ describe('App', () => {
     const { useNotices } = await import('./state/notices');
     await act(() => vi.advanceTimersByTimeAsync(7000));
     expect(useNotices.getState().items).toEqual([]);
+  });
+});
+
+describe('areas started after sign-in', () => {
+  it('boots the social and install states once per page, not again at the next sign-in', async () => {
+    const bootSocial = vi.fn();
+    const bootInstalls = vi.fn();
+    const { fake } = await startApp({}, signedOut, { bootSocial, bootInstalls });
+    expect(bootSocial).not.toHaveBeenCalled();
+    act(() => fake.emit('auth.change', signedInAs()));
+    act(() => fake.emit('auth.change', signedOut));
+    act(() => fake.emit('auth.change', signedInAs({ id: 'u2' })));
+    expect(bootSocial).toHaveBeenCalledTimes(1);
+    expect(bootInstalls).toHaveBeenCalledTimes(1);
   });
 });
 

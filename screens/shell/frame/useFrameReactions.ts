@@ -59,8 +59,10 @@ export function useFrameReactions(): void {
   }, [userId, ops, setSteamLink]);
 
   // The social and install states start with the first sign-in and then live as long as the page.
+  const areasBooted = useRef(false);
   useEffect(() => {
-    if (userId === null) return;
+    if (userId === null || areasBooted.current) return;
+    areasBooted.current = true;
     slots.bootSocial?.();
     slots.bootInstalls?.();
   }, [userId, slots]);
