@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import type { PlayServiceOptions } from './playService';
 import { FixedTokenAuth, InstallsDouble, ScriptedIdentity } from './testing/playDoubles';
 import { RecordingProcessRunner } from './testing/recordingProcessRunner';
 import { LAUNCH_CODE_PATH, LAUNCH_CODE_TIMEOUT_MS } from './launchCode';
+import type { LaunchAuth } from './launchCode';
 import type { PlaytimeMap, RunningGame } from './types';
 
 const GAME = 'D:\\Games\\velmira';
@@ -133,6 +134,18 @@ describe('direct launch', () => {
     });
     expect(stats.at(-1)?.velmira).toMatchObject({ seconds: 2, sessions: 1 });
     expect(play.list()).toEqual([]);
+  });
+
+  it('does not record a session that ends after the launcher quit', async () => {
+    const { play, runner, stats } = setup();
+    await play.launch('velmira', 'kelmor');
+    play.dispose();
+    await vi.advanceTimersByTimeAsync(5_000);
+    runner.spawns[0].process.exit(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stats).toEqual([]);
+    expect(play.stats()).toEqual({});
+    expect(existsSync(join(userDataDir, 'playtime.json'))).toBe(false);
   });
 
   it('answers the listed record for a running game and shares a start in flight', async () => {
@@ -277,6 +290,28 @@ describe('launch codes', () => {
     answer({ code: 'late-but-fine' });
     await expect(started).rejects.toThrow(LAUNCHER_QUITTING);
     expect(runner.spawns).toEqual([]);
+  });
+
+  it('asks again with a renewed token after a 401', async () => {
+    const auth: LaunchAuth = {
+      accessToken: () => Promise.resolve('stale-token'),
+      retryOn401: async (token, call) => {
+        try {
+          return await call(token);
+        } catch (error) {
+          if (!(error instanceof ApiError) || error.status !== 401) throw error;
+          return call('renewed-token');
+        }
+      },
+    };
+    const identity = new ScriptedIdentity(() => {
+      if (identity.calls.at(-1)?.options.token !== 'renewed-token') throw new ApiError('Sign in again.', 401);
+      return { code: 'after-refresh' };
+    });
+    const { play, runner } = setup({ auth, client: identity });
+    await play.launch('velmira', 'kelmor');
+    expect(identity.calls.map((call) => call.options.token)).toEqual(['stale-token', 'renewed-token']);
+    expect(runner.spawns[0].options.env.KM_LAUNCH_CODE).toBe('after-refresh');
   });
 
   it('makes no request when signed out', async () => {
