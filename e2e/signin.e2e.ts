@@ -53,6 +53,13 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('alert')).toHaveText('Wrong email or password.');
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
     await screenshot(page, 'signin.png');
+
+    // Keyboard focus shows on the primary button too, whose own shadow must not hide the ring.
+    await password(page).focus();
+    await page.keyboard.press('Tab');
+    await expect(signInButton(page)).toBeFocused();
+    const ring = await signInButton(page).evaluate((button) => getComputedStyle(button).boxShadow);
+    expect(ring).toMatch(/0px 0px 0px 4px/);
   });
 
   test('a player signs in to the frame and signs out again from the product menu', async ({ shell }) => {
