@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { locateBrowser } from './browserLocator';
 import { ChromiumWindowHost, MAIN_WINDOW_ID } from './windowHost';
 import type { BindingSource, ChromiumWindowHostOptions } from './windowHost';
+import { WindowFrame } from './windowFrame';
 
 const PAGE = `<!doctype html><title>RarudOrurediz</title><body>
 <a id="out" href="https://www.kelmor.example/news" target="_blank">news</a>
@@ -119,6 +120,35 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     await host!.showMain();
     expect(host!.windowIds()).toEqual([MAIN_WINDOW_ID]);
     await expect(mainPage().title()).resolves.toBe('RarudOrurediz');
+  });
+
+  it('minimises, maximises and restores the window, and showing it restores it from minimised', async () => {
+    open();
+    await host!.openMain();
+    const frame = new WindowFrame(mainPage());
+    const state = async () => (await frame.bounds()).state;
+    await expect(frame.bounds()).resolves.toMatchObject({ state: 'normal', width: 1440, height: 900 });
+    await host!.act(MAIN_WINDOW_ID, 'maximize');
+    await expect(state()).resolves.toBe('maximized');
+    await host!.act(MAIN_WINDOW_ID, 'maximize');
+    await expect(state()).resolves.toBe('normal');
+    await host!.act(MAIN_WINDOW_ID, 'minimize');
+    await expect(state()).resolves.toBe('minimized');
+    await host!.showMain();
+    await expect(state()).resolves.toBe('normal');
+  });
+
+  it('puts a window dragged below the minimum size back to it', async () => {
+    open();
+    await host!.openMain();
+    const frame = new WindowFrame(mainPage());
+    const { windowId } = await frame.bounds();
+    const cdp = await mainPage().context().newCDPSession(mainPage());
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 500 } });
+    await vi.waitFor(async () => expect(await frame.bounds()).toMatchObject({ width: 1100, height: 680 }), {
+      timeout: 10_000,
+    });
+    await cdp.detach();
   });
 
   it('opens a second window in its own storage that counts for the window list and closes with the host', async () => {
