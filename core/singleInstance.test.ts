@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { instanceSocketPath, parseHandover, requestInstanceLock } from './singleInstance';
 import type { InstanceLock } from './singleInstance';
@@ -26,6 +27,22 @@ describe('the single-instance lock', () => {
     first!.onSecondLaunch((argv) => received.push(argv));
     await expect(requestInstanceLock(folder, [])).resolves.toBeNull();
     await vi.waitFor(() => expect(received).toEqual([['rarudorurediz://game/velmira?action=install'], []]));
+  });
+
+  it('delivers one hand-over per connection, whatever the other end sends after it', async () => {
+    const lock = await requestInstanceLock(folder, []);
+    locks.push(lock!);
+    const received: string[][] = [];
+    lock!.onSecondLaunch((argv) => received.push(argv));
+    const socket = connect(instanceSocketPath(folder));
+    const answered = new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.write('{"argv":["rarudorurediz://game/brask"]}\n');
+    await answered;
+    await new Promise<void>((resolve) => socket.end('{"argv":["again"]}\n', resolve));
+    await new Promise((resolve) => socket.once('close', resolve));
+    await expect(requestInstanceLock(folder, ['last'])).resolves.toBeNull();
+    await vi.waitFor(() => expect(received.at(-1)).toEqual(['last']));
+    expect(received).toEqual([['rarudorurediz://game/brask'], ['last']]);
   });
 
   it('takes over a socket file left behind by a launcher that crashed', async () => {

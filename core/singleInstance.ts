@@ -81,12 +81,16 @@ class SocketLock implements InstanceLock {
     socket.on('error', () => socket.destroy());
     socket.setTimeout(HANDOVER_TIMEOUT_MS, () => socket.destroy());
     let buffer = '';
+    let answered = false;
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
+      // One hand-over per connection: whatever follows its line must not deliver it again.
+      if (answered) return;
       buffer += chunk;
       if (Buffer.byteLength(buffer) > MAX_MESSAGE_BYTES) return socket.destroy();
       const end = buffer.indexOf('\n');
       if (end < 0) return;
+      answered = true;
       const argv = parseHandover(buffer.slice(0, end));
       socket.end('ok\n');
       if (argv) this.deliver(argv);
