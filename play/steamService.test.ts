@@ -190,6 +190,27 @@ describe('Steam detection on Windows', () => {
     ]);
   });
 
+  const USER_VALUE = 'HKCU\\Software\\Valve\\Steam';
+  it.each([
+    ['an existing override before everything', 'E:\\MySteam', ['E:\\MySteam', 'D:\\UserSteam', STEAM], 'E:\\MySteam'],
+    [
+      'the user registry value before the machine one',
+      null,
+      ['D:\\UserSteam', 'D:\\MachineSteam', STEAM],
+      'D:\\UserSteam',
+    ],
+    ['the machine value when the user one is gone', null, ['D:\\MachineSteam', STEAM], 'D:\\MachineSteam'],
+    ['the x86 program folder before the other', null, [STEAM, 'C:\\Program Files\\Steam'], STEAM],
+  ])('prefers %s', async (_case, override, folders, expected) => {
+    const runner = new RecordingProcessRunner()
+      .answer('reg', (args) => ({
+        stdout: `    x    REG_SZ    ${args[1] === USER_VALUE ? 'D:/UserSteam' : 'D:/MachineSteam'}\r\n`,
+      }))
+      .answer('tasklist', { stdout: '' });
+    const { steam } = service({ fs: new MemorySteamFs().folder(...folders), runner, override });
+    expect((await steam.steamInfo()).steamPath).toBe(expected);
+  });
+
   it('keeps the libraries gathered so far when libraryfolders.vdf cannot be parsed into folders', async () => {
     const fs = new MemorySteamFs()
       .folder(STEAM)
@@ -239,6 +260,17 @@ describe('Steam detection elsewhere', () => {
     expect(runner.runs).toEqual([{ command: 'pgrep', args: ['-x', 'steam'], timeoutMs: STEAM_TOOL_TIMEOUT_MS }]);
     expect(await steam.steamFolders()).toEqual([steamPath, library, join(library, 'steamapps', 'common', 'Brask')]);
     expect(runner.runs).toHaveLength(1);
+  });
+
+  it.each([
+    [['.steam/steam', '.local/share/Steam', 'Library/Application Support/Steam'], '.steam/steam'],
+    [['.local/share/Steam', 'Library/Application Support/Steam'], '.local/share/Steam'],
+    [['Library/Application Support/Steam'], 'Library/Application Support/Steam'],
+  ])('among the folders under HOME %j takes %s', async (folders, expected) => {
+    const fs = new MemorySteamFs().folder(...folders.map((folder) => `/home/ana/${folder}`));
+    const runner = new RecordingProcessRunner().answer('pgrep', { stdout: '' });
+    const { steam } = service({ fs, runner, style: 'posix', home: '/home/ana' });
+    expect((await steam.steamInfo()).steamPath).toBe(`/home/ana/${expected}`);
   });
 
   it('reports no Steam without running any tool', async () => {

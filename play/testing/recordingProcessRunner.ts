@@ -15,6 +15,8 @@ export interface SpawnCall {
 }
 
 type ToolAnswer = Partial<ProcessResult> | Error;
+/** A fixed answer, or one chosen from the arguments (a tool asked about several things). */
+type ToolScript = ToolAnswer | ((args: string[]) => ToolAnswer);
 
 /** A started program that the test ends by hand. */
 export class FakeProcess implements SpawnedProcess {
@@ -40,12 +42,12 @@ export class FakeProcess implements SpawnedProcess {
 export class RecordingProcessRunner implements ProcessRunner {
   readonly runs: RunCall[] = [];
   readonly spawns: SpawnCall[] = [];
-  private readonly answers = new Map<string, ToolAnswer>();
+  private readonly answers = new Map<string, ToolScript>();
   private spawnFailure: Error | null = null;
   private nextPid = 4100;
 
   /** Sets what a tool answers; a tool without an answer cannot be started. */
-  answer(command: string, answer: ToolAnswer): this {
+  answer(command: string, answer: ToolScript): this {
     this.answers.set(command, answer);
     return this;
   }
@@ -58,7 +60,8 @@ export class RecordingProcessRunner implements ProcessRunner {
 
   run(command: string, args: string[], options?: { timeoutMs?: number }): Promise<ProcessResult> {
     this.runs.push({ command, args: [...args], timeoutMs: options?.timeoutMs });
-    const answer = this.answers.get(command) ?? new Error(`spawn ${command} ENOENT`);
+    const script = this.answers.get(command) ?? new Error(`spawn ${command} ENOENT`);
+    const answer = typeof script === 'function' ? script(args) : script;
     if (answer instanceof Error) return Promise.reject(answer);
     return Promise.resolve({ code: 0, stdout: '', stderr: '', ...answer });
   }
