@@ -49,8 +49,7 @@ export function Login() {
   };
 
   const openSite = (path: string) => {
-    // Opening the browser is best effort; the core logs a refusal.
-    orvan.app.openExternal(`${identityUrl}${path}`).catch(() => undefined);
+    orvan.app.openExternal(`${identityUrl}${path}`).catch((failure: unknown) => setError(errorText(failure)));
   };
 
   const backToSignIn = () => {

@@ -71,6 +71,19 @@ describe('sign-in step', () => {
     ]);
   });
 
+  it('says why the browser could not open an account page', async () => {
+    await showLogin({
+      app: {
+        openExternal: () => {
+          throw new Error('The default browser could not be started.');
+        },
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Forgot your password?' }));
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('The default browser could not be started.');
+  });
+
   it('shows the compact maintenance screen and no error box while identity is down', async () => {
     const { useMaintenance } = await showLogin({ auth: { login: () => ({ ok: false, error: 'Service down' }) } });
     act(() =>
