@@ -133,19 +133,31 @@ function harness(
 
 describe('start-up', () => {
   it('runs every step in order and registers the handlers before waiting for readiness', async () => {
-    const { launcher, calls, logger } = harness({ packaged: true });
+    const { launcher, calls, logger, tray } = harness({ packaged: true });
+    const log = logger.info.bind(logger);
+    logger.info = (scope, message, data) => {
+      calls.push(`log ${scope} ${message}`);
+      log(scope, message, data);
+    };
+    const createTray = tray.create.bind(tray);
+    tray.create = (options) => {
+      calls.push('tray created');
+      createTray(options);
+    };
     await expect(launcher.start()).resolves.toBe('running');
     await Promise.resolve();
     expect(calls).toEqual([
       'request lock',
       'second-launch handler',
       'ready',
+      'log app start',
       'app identity',
       'link scheme',
       'shortcut policy',
       'bridge',
       `push ${LINK}`,
       'window created',
+      'tray created',
       'updater start',
       'monitor start',
       'auto updates start',
