@@ -308,9 +308,17 @@ describe('restore', () => {
   });
 
   it.each([
-    ['a refused refresh token', () => studio.control.identity.revokeSessions(studio.accounts.player.email)],
-    ['a file that cannot be decrypted', () => writeFileSync(services.auth.sessionPath, 'garbage')],
-  ])('forgets %s without announcing anything', async (_name, spoil) => {
+    [
+      'a refused refresh token',
+      () => studio.control.identity.revokeSessions(studio.accounts.player.email),
+      'Session has ended',
+    ],
+    [
+      'a file that cannot be decrypted',
+      () => writeFileSync(services.auth.sessionPath, 'garbage'),
+      'The stored data could not be decrypted on this machine.',
+    ],
+  ])('forgets %s without announcing anything', async (_name, spoil, reason) => {
     await signIn();
     spoil();
     const later = buildServices(studio, { userDataDir: services.userDataDir });
@@ -319,6 +327,9 @@ describe('restore', () => {
     expect(await later.auth.restore()).toEqual({ status: 'signed_out' });
     expect(existsSync(later.auth.sessionPath)).toBe(false);
     expect(seen).toEqual([]);
+    expect(later.logger.inScope('auth').map((line) => [line.message, line.data])).toEqual([
+      ['stored session dropped', { reason }],
+    ]);
     later.dispose();
   });
 });

@@ -250,7 +250,8 @@ export class AuthService {
         this.log.warn('auth', 'session not restored yet', { reason: failure.message });
         return this.state();
       }
-      this.log.warn('auth', 'stored session dropped', { reason: describeAuthFailure(failure) });
+      // The service's own words: the sign-in sentences ("Wrong email or password.") would mislead here.
+      this.log.warn('auth', 'stored session dropped', { reason: errorText(failure) });
       this.forget();
     }
     return this.state();
