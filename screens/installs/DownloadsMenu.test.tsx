@@ -44,6 +44,17 @@ describe('DownloadsMenu', () => {
     expect(screen.getByTestId('location')).toHaveTextContent('/games/velmira');
   });
 
+  it('closes on Escape and hands focus back to its button', async () => {
+    const { user } = renderWithHarness(<DownloadsMenu />, { handlers, tasks: [progress('velmira')] });
+    const button = screen.getByRole('button', { name: 'Downloads' });
+    await user.click(button);
+    await user.tab();
+    expect(screen.getByRole('dialog', { name: 'Downloads' })).toContainElement(document.activeElement as HTMLElement);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog', { name: 'Downloads' })).not.toBeInTheDocument();
+    expect(button).toHaveFocus();
+  });
+
   it('keeps a cancelled download listed until the core reports it cancelled', async () => {
     const { user, fake } = renderWithHarness(<DownloadsMenu />, {
       handlers,

@@ -17,7 +17,15 @@ export function DownloadsMenu() {
   const live = Object.values(tasks).filter(isLiveTask);
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const panelRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
+  // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
+  const panelRef = useOutside<HTMLDivElement>(
+    open,
+    () => {
+      if (panelRef.current?.contains(document.activeElement)) buttonRef.current?.focus();
+      setOpen(false);
+    },
+    buttonRef,
+  );
   // The panel does not pop open again by itself when a later download starts.
   const none = live.length === 0;
   useEffect(() => {

@@ -87,7 +87,15 @@ export function gameOptionItems(entry: GameEntry, on: GameOptionsHandlers): Menu
 export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handlers: GameOptionsHandlers }) {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const menuRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
+  // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
+  const menuRef = useOutside<HTMLDivElement>(
+    open,
+    () => {
+      if (menuRef.current?.contains(document.activeElement)) buttonRef.current?.focus();
+      setOpen(false);
+    },
+    buttonRef,
+  );
   const items = gameOptionItems(entry, handlers);
 
   // Keyboard players land on the first item and move with the arrow keys.
