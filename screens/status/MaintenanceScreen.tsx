@@ -1,4 +1,5 @@
 import { Gamepad2, RefreshCw, Wrench } from 'lucide-react';
+import { useId } from 'react';
 import { useNavigate } from 'react-router';
 import type { ServiceMaintenance } from '../../status/types';
 import { useNow } from '../shell/state/useNow';
@@ -21,6 +22,7 @@ export interface MaintenanceScreenProps {
 }
 
 export function MaintenanceScreen({ services, showGamesButton = true, compact = false }: MaintenanceScreenProps) {
+  const headingId = useId();
   const now = useNow(1000);
   const retrying = useMaintenance((state) => state.retrying);
   const retry = useMaintenance((state) => state.retry);
@@ -30,14 +32,14 @@ export function MaintenanceScreen({ services, showGamesButton = true, compact = 
   return (
     <section
       className={compact ? 'mscreen mscreen-compact' : 'mscreen'}
-      aria-labelledby="maintenance-heading"
+      aria-labelledby={headingId}
       data-testid="maintenance-screen"
     >
       <div className="mscreen-card">
         <span className="mscreen-icon" aria-hidden="true">
           <Wrench size={compact ? 20 : 28} />
         </span>
-        <h2 id="maintenance-heading" className="mscreen-heading">
+        <h2 id={headingId} className="mscreen-heading">
           {HEADINGS[leader.kind] ?? DEFAULT_HEADING}
         </h2>
         <p className="mscreen-message">{leader.message || DEFAULT_MESSAGE}</p>

@@ -107,6 +107,20 @@ describe('maintenance banner and screen', () => {
     expect(screen.getByText(/· in 1 h 30 min/)).toBeInTheDocument();
   });
 
+  it('names each screen by its own heading when two are shown', async () => {
+    const planned = [downService('shop', { kind: 'planned', until: at(HOUR) })];
+    const unplanned = [downService('cms')];
+    const { MaintenanceScreen } = await load(state({ services: [...planned, ...unplanned] }));
+    render(
+      <>
+        <MaintenanceScreen services={planned} showGamesButton={false} />
+        <MaintenanceScreen services={unplanned} showGamesButton={false} />
+      </>,
+    );
+    expect(screen.getByRole('region', { name: 'Down for scheduled maintenance' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'We are having trouble' })).toBeInTheDocument();
+  });
+
   it('says "is having trouble" and the default message for a quiet unplanned outage', async () => {
     const services = [downService('cms')];
     const { MaintenanceBanner, MaintenanceScreen } = await load(state({ services }));
