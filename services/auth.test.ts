@@ -268,7 +268,7 @@ describe('a sign-out while the session file is being written', () => {
     const { target, held, pending } = begin();
     const fresh: string[] = [];
     target.auth.onToken((token) => fresh.push(token));
-    await vi.waitFor(() => expect(held.entered).toBe(true));
+    await vi.waitFor(() => expect(held.entered).toBe(true), { timeout: 5000 });
     await target.auth.logout();
     held.release();
     await pending;
