@@ -34,8 +34,11 @@ describe('GamesLibrary', () => {
     expect(await screen.findByText('Installed via Steam')).toBeInTheDocument();
     expect(screen.getByText('Last played yesterday · 2h 30m')).toBeInTheDocument();
     expect(screen.getByText('1 installed app across 2 libraries. Steam is running.')).toBeInTheDocument();
-    const filters = within(screen.getByRole('navigation', { name: 'Filters' })).getAllByRole('button');
-    expect(filters.map((b) => b.textContent)).toEqual(['My Games2', 'Installed2', 'Pinned0', 'All Games3', 'Steam1']);
+    const filters = within(screen.getByRole('navigation', { name: 'Filters' }));
+    // Label and count are read apart, not run together as one word.
+    for (const name of ['My Games 2', 'Installed 2', 'Pinned 0', 'All Games 3', 'Steam 1'])
+      expect(filters.getByRole('button', { name })).toBeInTheDocument();
+    expect(filters.getAllByRole('button')).toHaveLength(5);
 
     await user.click(screen.getByRole('button', { name: /^Pinned/ }));
     expect(screen.getByText('No games here')).toBeInTheDocument();

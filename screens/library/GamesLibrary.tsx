@@ -52,8 +52,7 @@ export function GamesLibrary() {
               aria-pressed={f.id === filter}
               onClick={() => setFilter(f.id)}
             >
-              <span>{f.label}</span>
-              <span className="library-filter-count">{entries.filter(f.test).length}</span>
+              <span>{f.label}</span> <span className="library-filter-count">{entries.filter(f.test).length}</span>
             </button>
           ))}
         </nav>
