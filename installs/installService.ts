@@ -1,6 +1,6 @@
 // The core's single owner of installed games: the registry in `installs.json`, the queue of install
 // tasks (one game downloads at a time), automatic updates and desktop shortcuts.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeJsonAtomic } from '../core/atomicJson';
@@ -9,8 +9,8 @@ import type { Settings } from '../core/types';
 import type { PathStyle } from '../platform/types';
 import type { ProtectedFolders } from './folderRules';
 import { InstallTask, type InstallTaskOptions } from './installTask';
-import { installRecordProblem, normaliseRecordPath } from './installRecord';
 import type { PreserveMatcherCache } from './preserve';
+import { readInstallRegistry } from './registryFile';
 import type { ShortcutWriter } from './shortcuts';
 import { isBusyState, type BuildManifest, type InstallProgress, type InstallRecord } from './types';
 
@@ -376,50 +376,14 @@ export class InstallService {
   }
 
   private load(): void {
-    let document: unknown;
-    try {
-      document = JSON.parse(readFileSync(this.deps.registryFile, 'utf8'));
-    } catch {
-      // Missing, unreadable or not JSON: start empty; the next save writes the current registry.
-      return;
-    }
-    if (!Array.isArray(document)) {
-      this.deps.logger.warn('installs', 'installs.json is not a list; ignoring it');
-      return;
-    }
-    const protectedFolders = this.deps.protectedFolders();
-    for (const element of document as unknown[]) {
-      const problem = installRecordProblem(element, protectedFolders, this.pathStyle);
-      if (problem) {
-        const data: Record<string, unknown> = { problem };
-        if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
-          data.slug = (element as Record<string, unknown>).slug;
-        }
-        this.deps.logger.warn('installs', 'skipping an installs.json record', data);
-        continue;
-      }
-      const record = recordFromDisk(element as Record<string, unknown>, this.pathStyle);
-      if (existsSync(record.path)) this.registry.set(record.slug, record);
-    }
+    const records = readInstallRegistry(this.deps.registryFile, {
+      protectedFolders: this.deps.protectedFolders(),
+      pathStyle: this.pathStyle,
+      logger: this.deps.logger,
+    });
+    // A later record with the same slug replaces an earlier one.
+    for (const record of records) this.registry.set(record.slug, record);
   }
-}
-
-function recordFromDisk(raw: Record<string, unknown>, style: PathStyle): InstallRecord {
-  const fallbackTime = new Date(0).toISOString();
-  const record: InstallRecord = {
-    slug: raw.slug as string,
-    branch: raw.branch as string,
-    version: raw.version as string,
-    path: normaliseRecordPath(raw.path as string, style),
-    exe: raw.exe as string,
-    launchArgs: [...(raw.launchArgs as string[])],
-    sizeBytes: typeof raw.sizeBytes === 'number' && Number.isFinite(raw.sizeBytes) ? raw.sizeBytes : 0,
-    installedAt: typeof raw.installedAt === 'string' ? raw.installedAt : fallbackTime,
-    updatedAt: typeof raw.updatedAt === 'string' ? raw.updatedAt : fallbackTime,
-    autoUpdate: raw.autoUpdate === true,
-  };
-  if (typeof raw.name === 'string') record.name = raw.name;
-  return record;
 }
 
 function copyRecord(record: InstallRecord): InstallRecord {
