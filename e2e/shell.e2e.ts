@@ -38,6 +38,27 @@ test("the window's own navigation to an outside address is cancelled", async ({ 
   await expect(page.evaluate(() => window.orvan.app.version())).resolves.toBeTruthy();
 });
 
+test('window actions from the page reach the real window: minimise, maximise and restore', async ({ shell }) => {
+  const { page } = shell;
+  const cdp = await page.context().newCDPSession(page);
+  const state = async () => {
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    return bounds.windowState;
+  };
+  const act = (action: 'minimize' | 'maximize') => page.evaluate((name) => window.orvan.app.window(name), action);
+  await expect.poll(state).toBe('normal');
+  await act('maximize');
+  await expect.poll(state).toBe('maximized');
+  await act('maximize');
+  await expect.poll(state).toBe('normal');
+  await act('minimize');
+  await expect.poll(state).toBe('minimized');
+  // A launch without arguments brings the window back from minimised.
+  await expect(shell.secondLaunch()).resolves.toMatchObject({ code: 0 });
+  await expect.poll(state).toBe('normal');
+  await cdp.detach();
+});
+
 test('a second launch hands its link to the running launcher and ends at once', async ({ shell }) => {
   const { page } = shell;
   await page.evaluate(() => {
