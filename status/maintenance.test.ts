@@ -88,7 +88,11 @@ describe('maintenance from ordinary answers', () => {
     await vi.waitFor(() => expect(monitor.isDown('shop')).toBe(false));
     expect(healthChecks('shop')).toBe(2);
     expect(pushed().at(-1)!.services).toEqual([]);
-    expect(services.logger.inScope('maintenance').at(-1)!.message).toBe('shop is answering again');
+    // One warning when it went down, one line when it came back: the rechecks in between log nothing.
+    expect(services.logger.inScope('maintenance').map((l) => [l.level, l.message])).toEqual([
+      ['WARN', 'shop answered with maintenance'],
+      ['INFO', 'shop is answering again'],
+    ]);
 
     await vi.advanceTimersByTimeAsync(RECHECK_MS * 2);
     expect(healthChecks('shop')).toBe(2);

@@ -153,6 +153,16 @@ describe('MaintenanceMonitor', () => {
     expect(changes[1]!.windows).toEqual([]);
 
     vi.setSystemTime(START);
+    setStatus(doc([night]));
+    await monitor.pollStatus();
+    vi.setSystemTime(START + 60_000);
+    setStatus(() => Promise.resolve({ status: 404, body: null }));
+    const missing = await monitor.pollStatus();
+    // No document means no windows; the last successful read keeps its time.
+    expect([missing.windows, missing.statusCheckedAt]).toEqual([[], '2026-03-01T01:00:00.000Z']);
+
+    setStatus(doc([night]));
+    await monitor.pollStatus();
     setStatus(() => Promise.resolve({ status: 200, body: null }));
     expect((await monitor.pollStatus()).windows).toEqual([]);
   });
