@@ -399,6 +399,14 @@ describe('playtime file', () => {
     expect(savedPlaytime()).toEqual({ velmira: { seconds: 0, lastPlayedAt: '2026-12-22T10:00:00.000Z', sessions: 1 } });
   });
 
+  it('reads a file saved with a byte order mark instead of starting over', () => {
+    const entry = { seconds: 3600, lastPlayedAt: '2026-01-01T00:00:00.000Z', sessions: 4 };
+    writeFileSync(join(userDataDir, 'playtime.json'), `\uFEFF${JSON.stringify({ velmira: entry })}`);
+    const { play, log } = setup();
+    expect(play.stats()).toEqual({ velmira: entry });
+    expect(log.lines).toEqual([]);
+  });
+
   it('keeps the session in memory when the file cannot be written', async () => {
     const { play, stats } = setup({ userDataDir: join(userDataDir, 'missing', 'folder') });
     await play.launch('velmira', 'steam', 570);

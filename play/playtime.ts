@@ -15,7 +15,8 @@ export function loadPlaytime(file: string): PlaytimeLoad {
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    // An editor may have saved it with a byte order mark; the playtime behind it is still good.
+    parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch {
     return { map: {}, problem: 'playtime file is not JSON; starting empty' };
   }
