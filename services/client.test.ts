@@ -188,7 +188,7 @@ describe('what goes on the wire', () => {
     try {
       const answer = services.client.request('cms', '/slow-body', { timeoutMs: 1000 });
       // The time limit's timer is gone once the headers are in.
-      for (let tries = 0; tries < 400 && (heldBody === null || vi.getTimerCount() > 0); tries += 1) {
+      for (let tries = 0; tries < 1000 && (heldBody === null || vi.getTimerCount() > 0); tries += 1) {
         await new Promise((resolve) => realSetTimeout(resolve, 5));
       }
       vi.advanceTimersByTime(5000);

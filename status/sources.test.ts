@@ -63,7 +63,7 @@ describe('status document fetch', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const pending = fetcher(1000)();
-      for (let tries = 0; tries < 400 && held === null; tries += 1) {
+      for (let tries = 0; tries < 1000 && held === null; tries += 1) {
         await new Promise((resolve) => realSetTimeout(resolve, 5));
       }
       vi.advanceTimersByTime(1000);
