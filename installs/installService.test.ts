@@ -377,7 +377,7 @@ describe('shortcuts', () => {
     expect(existsSync(join(h.folder, 'Deep Space Two.lnk'))).toBe(false);
   });
 
-  it('writes the shortcut after a Windows install and removes it on uninstall', async () => {
+  it('writes the shortcut after a Windows install that asked for one', async () => {
     const { ShortcutWriter } = await import('./shortcuts');
     const written = new Map<string, Buffer>();
     const shortcuts = new ShortcutWriter({

@@ -58,6 +58,18 @@ describe('a first install', () => {
     expect((await stat(at(manifest.exe))).mode & 0o111).toBe(0o111);
   });
 
+  it('reports counters at most every 250 ms and every change of state at once', async () => {
+    let now = 0;
+    const { task, reports } = h.task(manifest, { now: () => now });
+    const run = task.run();
+    await until(() => reports.some((report) => report.state === 'downloading'), 'downloading');
+    now = 249;
+    expect(await run).not.toBeNull();
+    // With the clock standing still, byte and file counts never made it out between the state changes.
+    expect(reports.map((report) => report.state)).toEqual(['preparing', 'downloading', 'verifying', 'done']);
+    expect(reports[2]!.doneBytes).toBe(reports[2]!.totalBytes);
+  });
+
   it('answers no record and leaves out the name when none was given', async () => {
     const { task } = h.task(manifest);
     const record = await task.run();

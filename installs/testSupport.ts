@@ -79,7 +79,7 @@ export async function startHarness(): Promise<Harness> {
       services.push(service);
       return service;
     },
-    task(manifest, { freeSpace, ...options } = {}) {
+    task(manifest, { freeSpace, now = () => Date.now(), ...options } = {}) {
       const reports: InstallProgress[] = [];
       const slug = options.slug ?? String(manifest.slug ?? 'velmira');
       const task = new InstallTask(
@@ -91,7 +91,7 @@ export async function startHarness(): Promise<Harness> {
           options: { firstInstall: true, autoUpdate: false, shortcut: false, ...options },
           onProgress: (progress) => reports.push(progress),
         },
-        { logger, now: () => Date.now(), pathStyle: 'posix', matchers: new Map(), freeSpace },
+        { logger, now, pathStyle: 'posix', matchers: new Map(), freeSpace },
       );
       return { task, reports };
     },
