@@ -8,7 +8,7 @@ import type { CacheRead } from '../shell/data';
 import { Carousel, Countdown, formatPrice, isUpcoming, NoticeBar } from '../shell/showcase';
 import { Button, ErrorNote } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
-import { featuredProducts, gameNews, productImage } from './gamePageRules';
+import { featuredProducts, gameNews, productCurrency, productImage } from './gamePageRules';
 
 const CAROUSEL_HEIGHT = 360;
 const SLIDE_EXCERPT_LIMIT = 220;
@@ -84,6 +84,7 @@ export function GameShowcase({
         <Carousel
           items={carousel}
           height={CAROUSEL_HEIGHT}
+          label={`${game.name} news`}
           render={(article: Article) => (
             <div className="news-slide">
               <img className="news-slide-image" src={article.heroImageUrl || article.thumbnailUrl} alt="" />
@@ -92,7 +93,7 @@ export function GameShowcase({
                 <h3 className="news-slide-title">{article.title}</h3>
                 <p className="news-slide-summary">{article.subtitle || excerpt(article.body, SLIDE_EXCERPT_LIMIT)}</p>
                 <p className="news-slide-date">{dateText(article.publishedAt)}</p>
-                <Button size="sm" onClick={() => void navigate(`/news/${article.slug}`)}>
+                <Button size="sm" onClick={() => void navigate(`/news/${encodeURIComponent(article.slug)}`)}>
                   Read more
                 </Button>
               </div>
@@ -127,7 +128,7 @@ export function GameShowcase({
                     <span className="product-card-image" />
                   )}
                   <span className="product-card-name">{product.name}</span>
-                  <span className="product-card-price">{formatPrice(product.price)}</span>
+                  <span className="product-card-price">{formatPrice(product.price, productCurrency(product))}</span>
                 </button>
               );
             })}

@@ -87,6 +87,12 @@ export function productImage(product: Product): string | null {
   return first && typeof first.url === 'string' ? first.url : null;
 }
 
+/** The shop's currency code of a product, when it sent a usable one; the price text defaults otherwise. */
+export function productCurrency(product: Product): string | undefined {
+  const currency = product.currency;
+  return typeof currency === 'string' && /^[A-Za-z]{3}$/.test(currency) ? currency.toUpperCase() : undefined;
+}
+
 function publishedTime(article: Article): number {
   const time = Date.parse(typeof article.publishedAt === 'string' ? article.publishedAt : '');
   return Number.isNaN(time) ? 0 : time;
