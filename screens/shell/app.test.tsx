@@ -5,10 +5,14 @@ import { installFakeOrvan } from '../testing/fakeOrvan';
 import type { FakeHandlers } from '../testing/fakeOrvan';
 import { downService, signedInAs, signedOut } from '../testing/records';
 import { createCacheClient } from './data';
+import type * as DataModule from './data';
 import type { FrameSlots } from './frameSlots';
 
 // The state holders are page-wide; each test loads a fresh page's worth of modules.
-async function startApp(handlers: FakeHandlers, auth: AuthState = signedInAs(), slots: Partial<FrameSlots> = {}) {
+// Slots may be made from this page's own cache module, for a component that reads data through it.
+type SlotsFor = Partial<FrameSlots> | ((data: typeof DataModule) => Partial<FrameSlots>);
+
+async function startApp(handlers: FakeHandlers, auth: AuthState = signedInAs(), slots: SlotsFor = {}) {
   vi.resetModules();
   const bridge = await import('../bridge');
   const fake = installFakeOrvan(
@@ -26,10 +30,23 @@ async function startApp(handlers: FakeHandlers, auth: AuthState = signedInAs(), 
   );
   const { App } = await import('./App');
   const { frameSlots } = await import('./frameSlots');
+  const data = await import('./data');
   const cacheClient: QueryClient = createCacheClient();
-  const view = render(<App cacheClient={cacheClient} slots={{ ...frameSlots, ...slots }} />);
+  const extra = typeof slots === 'function' ? slots(data) : slots;
+  const view = render(<App cacheClient={cacheClient} slots={{ ...frameSlots, ...extra }} />);
   await act(() => vi.advanceTimersByTimeAsync(0));
   return { fake, cacheClient, view };
+}
+
+// A bar above the content that shows the games and the library, as the favourites bar does.
+function readersOf(data: typeof DataModule): Partial<FrameSlots> {
+  return {
+    FavoritesBar: function Readers() {
+      data.useGames();
+      data.useLibrary();
+      return null;
+    },
+  };
 }
 
 beforeEach(() => {
@@ -113,13 +130,15 @@ describe('App', () => {
     expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
   });
 
-  it('toasts a finished purchase, marks the library stale, and lets the toast go after seven seconds', async () => {
-    const { fake, cacheClient } = await startApp({});
-    const invalidate = vi.spyOn(cacheClient, 'invalidateQueries');
+  it('toasts a finished purchase, reads the library again, and lets the toast go after seven seconds', async () => {
+    const { fake } = await startApp({ catalog: { library: () => [], games: () => [] } }, signedInAs(), readersOf);
+    expect(fake.callsTo('catalog.library')).toHaveLength(1);
     act(() => fake.emit('shop.libraryChanged', {}));
     expect(screen.getByRole('status')).toHaveTextContent('Purchase complete');
     expect(screen.getByText('Your library has been updated.')).toBeInTheDocument();
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: ['library'] });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(fake.callsTo('catalog.library')).toHaveLength(2);
+    expect(fake.callsTo('catalog.games')).toHaveLength(1);
     const { useNotices } = await import('./state/notices');
     await act(() => vi.advanceTimersByTimeAsync(7000));
     expect(useNotices.getState().items).toEqual([]);
@@ -168,7 +187,10 @@ describe('Steam sync after sign-in', () => {
     expect(fake.callsTo('catalog.syncSteamLibrary')).toHaveLength(0);
   });
 
-  it('puts the synced library in the cache, and runs again for the next player after the first one is dropped', async () => {
+  it.each([
+    ['another player', 'u2'],
+    ['the same player', 'u1'],
+  ])('puts the synced library in the cache, and runs again when %s signs in after a sign-out', async (_who, nextId) => {
     const entries = [{ slug: 'velmira' }];
     const { fake, cacheClient } = await startApp({
       steam: { info: () => ({ found: true }) },
@@ -181,7 +203,7 @@ describe('Steam sync after sign-in', () => {
     act(() => fake.emit('auth.change', signedOut));
     expect(cacheClient.getQueryData(['library'])).toBeUndefined();
     expect(useSession.getState().steamLink).toBeNull();
-    act(() => fake.emit('auth.change', signedInAs({ id: 'u2' })));
+    act(() => fake.emit('auth.change', signedInAs({ id: nextId })));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(fake.callsTo('catalog.syncSteamLibrary')).toHaveLength(2);
   });
@@ -192,20 +214,27 @@ describe('maintenance in the frame', () => {
 
   it('shows the maintenance screen for a blocked section and reads everything again only when a service comes back', async () => {
     window.location.hash = '#/shop';
-    const { fake, cacheClient } = await startApp({
-      maintenance: { state: () => state(downService('shop'), downService('cms')) },
-    });
-    const invalidate = vi.spyOn(cacheClient, 'invalidateQueries');
+    const { fake } = await startApp(
+      {
+        maintenance: { state: () => state(downService('shop'), downService('cms')) },
+        catalog: { library: () => [], games: () => [] },
+      },
+      signedInAs(),
+      readersOf,
+    );
+    const reads = () => [fake.callsTo('catalog.games').length, fake.callsTo('catalog.library').length];
+    expect(reads()).toEqual([1, 1]);
     expect(screen.getByTestId('maintenance-screen')).toBeInTheDocument();
     expect(screen.getByRole('list', { name: 'Affected services' })).toHaveTextContent('Store and library');
     expect(screen.getByRole('button', { name: /Your games/ })).toBeInTheDocument();
 
     act(() => fake.emit('maintenance.change', state(downService('cms'))));
-    expect(invalidate).toHaveBeenCalledTimes(1);
-    expect(invalidate).toHaveBeenCalledWith();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(reads()).toEqual([2, 2]);
     expect(screen.queryByTestId('maintenance-screen')).toBeNull();
 
     act(() => fake.emit('maintenance.change', state(downService('cms'), downService('chat'))));
-    expect(invalidate).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(reads()).toEqual([2, 2]);
   });
 });
