@@ -31,6 +31,7 @@ export interface Harness {
       branch?: string;
       folder?: string;
       freeSpace?: InstallTaskDeps['freeSpace'];
+      now?: () => number;
     },
   ): { task: InstallTask; reports: InstallProgress[] };
   /** The path part of a build file's URL, as the sandbox counts requests. */
