@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -25,6 +25,19 @@ describe('programs started by the process runner', () => {
     await expect(runner.spawn('orvan-no-such-program', [], options)).rejects.toThrow(
       'Could not start orvan-no-such-program: it was not found.',
     );
+  });
+
+  it.skipIf(process.platform === 'win32')('say so when a file may not be run', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvan-runner-'));
+    try {
+      const file = join(folder, 'game');
+      writeFileSync(file, '#!/bin/sh\n', { mode: 0o644 });
+      await expect(runner.spawn(file, [], options)).rejects.toThrow(
+        `Could not start ${file}: the system does not allow it to run.`,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

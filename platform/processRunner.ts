@@ -65,6 +65,11 @@ export class NodeProcessRunner implements ProcessRunner {
 
 function cannotStart(command: string, error: Error): Error {
   const code = (error as NodeJS.ErrnoException).code;
-  const reason = code === 'ENOENT' ? 'it was not found' : error.message;
+  const reason =
+    code === 'ENOENT'
+      ? 'it was not found'
+      : code === 'EACCES' || code === 'EPERM'
+        ? 'the system does not allow it to run'
+        : error.message;
   return new Error(`Could not start ${command}: ${reason}.`, { cause: error });
 }
