@@ -26,17 +26,19 @@ describe('writeJsonAtomic', () => {
   });
 
   it.each([
-    ['the value has no JSON form', { n: 1n }, () => undefined],
+    ['the value has no JSON form', { n: 1n }, () => undefined, /BigInt/],
     [
       'the temporary file cannot be created',
       { a: 2 },
       (file: string) => mkdirSync(join(temporaryFileFor(file), 'busy'), { recursive: true }),
+      // The file system's own message for the failed write, not one from the clean-up after it.
+      /^EISDIR: illegal operation on a directory, open /,
     ],
-  ])('keeps the old content when %s', (_name, value, prepare) => {
+  ])('keeps the old content when %s and reports why', (_name, value, prepare, message) => {
     const file = join(dir, 'installs.json');
     writeFileSync(file, '{"kept":true}');
     prepare(file);
-    expect(() => writeJsonAtomic(file, value)).toThrow();
+    expect(() => writeJsonAtomic(file, value)).toThrow(message);
     expect(readFileSync(file, 'utf8')).toBe('{"kept":true}');
   });
 

@@ -28,7 +28,7 @@ export function writeJsonAtomic(file: string, value: unknown): void {
     renameSync(temporary, file);
   } catch (error) {
     if (fd !== undefined) closeQuietly(fd);
-    rmSync(temporary, { force: true });
+    removeQuietly(temporary);
     throw error;
   }
   syncFolder(dirname(file));
@@ -39,6 +39,14 @@ function closeQuietly(fd: number): void {
     closeSync(fd);
   } catch {
     // The original failure is the one worth reporting.
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    rmSync(file, { force: true });
+  } catch {
+    // The write's own failure is the one the caller must see; a leftover temporary file is replaced next time.
   }
 }
 
