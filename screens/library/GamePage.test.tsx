@@ -38,10 +38,12 @@ const branchChoice = () => screen.getByRole('combobox', { name: 'Game version' }
 
 describe('GamePage', () => {
   it('opens on the default branch setting when the game is not installed', async () => {
-    openPage({ settings: { defaultBranch: 'ptr' } });
+    const { fake } = openPage({ settings: { defaultBranch: 'ptr' } });
     await waitFor(() => expect(branchChoice()).toHaveDisplayValue('Velmira · Test Server 1.1-ptr'));
     expect(screen.getByRole('button', { name: 'Install' })).toBeEnabled();
     expect(screen.getByText('Latest 1.1-ptr · 2.0 KB')).toBeInTheDocument();
+    // The patch notes are read with the page, before their panel opens.
+    expect(fake.callsTo('catalog.news')).toContainEqual([{ limit: 30, type: 'PATCH_NOTES', category: 'velmira' }]);
   });
 
   it('opens on the installed branch and shows Play for it even when the other branch is newer', async () => {
