@@ -53,8 +53,16 @@ export class CatalogCache {
   /**
    * Calls the service; on success stores and answers the result. On an outage answers the stored copy of
    * the same scope (passed through `revive`, since the file is outside our control); otherwise fails unchanged.
+   * `stillOwned` is asked when the answer is in: an answer for a player who has signed out meanwhile is
+   * handed back but not stored again.
    */
-  async through<T>(key: string, read: () => Promise<T>, scope: string, revive: (stored: unknown) => T): Promise<T> {
+  async through<T>(
+    key: string,
+    read: () => Promise<T>,
+    scope: string,
+    revive: (stored: unknown) => T,
+    stillOwned: () => boolean = () => true,
+  ): Promise<T> {
     let value: T;
     try {
       value = await read();
@@ -65,7 +73,7 @@ export class CatalogCache {
       }
       throw failure;
     }
-    await this.set(key, value, scope);
+    if (stillOwned()) await this.set(key, value, scope);
     return value;
   }
 

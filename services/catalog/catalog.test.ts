@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStudio, type Studio } from '../../studio/index';
 import { ApiError } from '../apiError';
 import { buildServices, deadAddress, type Launcherish } from '../testing/harness';
@@ -153,6 +153,21 @@ describe('offline copy', () => {
     await expect(later.catalog.library()).rejects.toMatchObject({ status: 502 });
     expect(cacheFile(later).library!.scope).toBe(playerId);
     later.dispose();
+  });
+
+  it('a library answer that arrives after the player signed out is not stored again', async () => {
+    await signIn(services);
+    studio.control.faults.add({ service: 'shop', path: '/library', delayFirstByteMs: 300, times: 1 });
+    // The identity service never hears of the sign-out, so the shop still honours the access token.
+    studio.control.faults.add({ service: 'identity', path: '/auth/mobile/logout', status: 500, times: 1 });
+    const before = studio.control.counters.requests('shop', '/library');
+    const late = services.catalog.library();
+    await vi.waitFor(() => expect(studio.control.counters.requests('shop', '/library')).toBe(before + 1));
+    await services.auth.logout();
+    await services.cache.clearScoped(); // what the sign-out reaction does
+    expect((await late).length).toBeGreaterThan(0);
+    await services.cache.flush();
+    expect(cacheFile().library).toBeUndefined();
   });
 
   it('forgets per-player entries on clearScoped and keeps the shared games list', async () => {

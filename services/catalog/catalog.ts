@@ -111,7 +111,8 @@ export class CatalogService {
   private async readLibrary(): Promise<LibraryEntry[]> {
     const token = await this.auth.accessToken();
     if (token === null) return [];
-    const scope = this.auth.currentUser()?.id ?? 'unknown';
+    const owner = () => this.auth.currentUser()?.id ?? 'unknown';
+    const scope = owner();
     return this.cache.through(
       'library',
       async () =>
@@ -120,6 +121,9 @@ export class CatalogService {
         ),
       scope,
       (stored) => normaliseLibrary(stored),
+      // Signed out (or someone else signed in) while the answer was on its way: the sign-out has already
+      // cleared this player's copy, and it stays cleared.
+      () => owner() === scope,
     );
   }
 }
