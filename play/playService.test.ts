@@ -58,6 +58,8 @@ function setup(overrides: Partial<PlayServiceOptions> = {}) {
       PATH: '/usr/bin',
       KM_IDENTITY_TOKEN: 'player-refresh-secret',
       km_launch_code: 'stale',
+      KM_LAUNCH_CLIENT: 'stale-client',
+      KM_IDENTITY_URL: 'https://old-identity',
       KM_CHAT_URL: 'https://old',
     },
     userDataDir,
