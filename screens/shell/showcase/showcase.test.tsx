@@ -45,6 +45,17 @@ describe('Carousel', () => {
     expect(screen.getByRole('button', { name: 'Slide 2' })).toHaveAttribute('aria-current', 'true');
   });
 
+  it('keeps its interval when moved by hand, and stops its timer when it leaves the screen', () => {
+    const { unmount } = show(slides);
+    void tick(5000);
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(current()).toBe('Frost');
+    void tick(3000);
+    expect(current()).toBe('Tide');
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('holds the current item while paused until Play is pressed', () => {
     show(slides);
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
