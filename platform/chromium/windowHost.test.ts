@@ -87,6 +87,30 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     expect(record.calls).toEqual([{ windowId: MAIN_WINDOW_ID, isMainFrame: true, frameUrl: address }]);
   });
 
+  it('tells the core when a call comes from another page of the window or from an inner frame', async () => {
+    const record = open();
+    await host!.openMain();
+    const page = mainPage();
+    const [popup] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.evaluate(() => void window.open('', '_blank')),
+    ]);
+    await popup.evaluate(() => (window as unknown as { __orvanBridge: () => Promise<unknown> }).__orvanBridge());
+    await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inner</p>';
+      const loaded = new Promise((resolve) => (frame.onload = resolve));
+      document.body.append(frame);
+      await loaded;
+    });
+    const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
+    await inner.evaluate(() => (window as unknown as { __orvanBridge: () => Promise<unknown> }).__orvanBridge());
+    expect(record.calls).toEqual([
+      { windowId: null, isMainFrame: true, frameUrl: 'about:blank' },
+      { windowId: MAIN_WINDOW_ID, isMainFrame: false, frameUrl: 'about:srcdoc' },
+    ]);
+  });
+
   it('sends new windows with web addresses to the default browser and drops the others', async () => {
     const record = open();
     await host!.openMain();
