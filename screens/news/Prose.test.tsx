@@ -33,4 +33,16 @@ describe('Prose', () => {
     expect(fake.callsTo('app.openExternal')).toEqual([['https://kelmor.test/a'], ['mailto:help@kelmor.test']]);
     expect(getByTestId('location')).toHaveTextContent(/^\/$/);
   });
+
+  it('keeps a middle click from opening a new window: outside addresses still go to the system', () => {
+    const { fake } = renderWithHarness(<Prose>{BODY}</Prose>, { handlers: { app: { openExternal: () => undefined } } });
+    const middleClick = (name: string) => {
+      const event = new MouseEvent('auxclick', { button: 1, bubbles: true, cancelable: true });
+      screen.getByRole('link', { name }).dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(middleClick('elsewhere')).toBe(true);
+    expect(middleClick('the site')).toBe(true);
+    expect(fake.callsTo('app.openExternal')).toEqual([['https://kelmor.test/a']]);
+  });
 });

@@ -17,8 +17,12 @@ function ProseLink({
     event.preventDefault();
     if (href && isExternalLink(href)) openOutside(href);
   };
+  // A middle click would otherwise ask for a new window at the address, whatever its scheme.
+  const onAuxClick = (event: MouseEvent<HTMLAnchorElement>) => {
+    if (event.button === 1) onClick(event);
+  };
   return (
-    <a {...rest} href={href} onClick={onClick} rel="noreferrer">
+    <a {...rest} href={href} onClick={onClick} onAuxClick={onAuxClick} rel="noreferrer">
       {children}
     </a>
   );
