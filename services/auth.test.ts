@@ -153,6 +153,28 @@ describe('sign-in', () => {
     expect(changes.map((c) => c.status)).toEqual(['mfa_required', 'signed_out']);
   });
 
+  it('"Back to sign in" while a code is being checked stays signed out', async () => {
+    const guarded = studio.accounts.guarded;
+    await services.auth.login(guarded.email, guarded.password);
+    studio.control.faults.add({
+      service: 'identity',
+      path: '/auth/mobile/mfa/verify',
+      delayFirstByteMs: 1000,
+      times: 1,
+    });
+    const before = studio.control.counters.requests('identity', '/auth/mobile/mfa/verify');
+    const verifying = services.auth.verifyMfa(totp(guarded.totpSecret, Date.now()));
+    await vi.waitFor(
+      () => expect(studio.control.counters.requests('identity', '/auth/mobile/mfa/verify')).toBe(before + 1),
+      { timeout: 5000 },
+    );
+    await services.auth.logout();
+    await verifying;
+    expect(services.auth.state()).toEqual({ status: 'signed_out' });
+    expect(changes.map((c) => c.status)).toEqual(['mfa_required', 'signed_out']);
+    expect(existsSync(services.auth.sessionPath)).toBe(false);
+  });
+
   it('signs out: the file goes, the identity service hears of it, the refresh token is dead', async () => {
     await signIn();
     expect(existsSync(services.auth.sessionPath)).toBe(true);

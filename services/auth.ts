@@ -107,6 +107,7 @@ export class AuthService {
   async verifyMfa(code: string): Promise<LoginResult> {
     const pending = this.pendingMfaToken;
     if (pending === null) return { ok: false, error: 'No sign-in waiting for a code' };
+    const epoch = this.epoch;
     let answer: unknown;
     try {
       answer = await this.client.request('identity', '/auth/mobile/mfa/verify', {
@@ -117,11 +118,15 @@ export class AuthService {
       // The pending token stays, so the player can try another code.
       return { ok: false, error: describeAuthFailure(failure) };
     }
+    // "Back to sign in" while the code was on its way: that sign-in was given up and stays given up.
+    if (epoch !== this.epoch || this.pendingMfaToken !== pending) {
+      return { ok: false, error: 'No sign-in waiting for a code' };
+    }
     this.pendingMfaToken = null;
     try {
       const pair = pairOf(answer);
       if (!pair) throw new Error('Identity answered without a session');
-      await this.adopt(pair);
+      await this.adopt(pair, epoch);
       return { ok: true, state: this.state() };
     } catch (failure) {
       return { ok: false, error: describeAuthFailure(failure) };
