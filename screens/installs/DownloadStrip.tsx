@@ -33,7 +33,8 @@ export function DownloadStrip({ task, onPause, onResume }: DownloadStripProps) {
           <span className="download-strip-spacer" aria-hidden="true" />
         )}
       </div>
-      <p className="download-strip-status" aria-live="polite">
+      {/* Byte counts change several times a second; only the changes of state are read out. */}
+      <p className="download-strip-status" aria-live={task.state === 'downloading' ? 'off' : 'polite'}>
         {SPINNING_STATES.has(task.state) ? <Loader2 size={13} className="spin" aria-hidden="true" /> : null}
         <span>{taskStatus(task)}</span>
       </p>

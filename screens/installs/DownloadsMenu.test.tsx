@@ -81,4 +81,20 @@ describe('DownloadStrip', () => {
     const buttons = screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect(buttons).toEqual(control ? [control] : []);
   });
+
+  it('reads out changes of state but not every byte count', () => {
+    const { rerender } = renderWithHarness(
+      <DownloadStrip task={progress('velmira')} onPause={() => {}} onResume={() => {}} />,
+    );
+    const status = () => screen.getByText(/^Downloading|^Failed/).parentElement;
+    expect(status()).toHaveAttribute('aria-live', 'off');
+    rerender(
+      <DownloadStrip
+        task={progress('velmira', { state: 'error', error: 'Disk full' })}
+        onPause={() => {}}
+        onResume={() => {}}
+      />,
+    );
+    expect(status()).toHaveAttribute('aria-live', 'polite');
+  });
 });
