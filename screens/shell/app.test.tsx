@@ -162,12 +162,16 @@ describe('areas started after sign-in', () => {
 describe('Toaster', () => {
   it('runs a toast action and then dismisses it; the close button dismisses only that toast', async () => {
     await startApp({});
+    // The status region is there before the first toast, so assistive technology hears each one arrive.
+    const column = screen.getByRole('status');
+    expect(column).toBeEmptyDOMElement();
     const { useNotices } = await import('./state/notices');
     const run = vi.fn();
     act(() => {
       useNotices.getState().push({ title: 'Friend request', action: { label: 'See requests', run } });
       useNotices.getState().push({ title: 'Installing Velmira', tone: 'success' });
     });
+    expect(within(column).getByText('Installing Velmira')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'See requests' }));
     expect(run).toHaveBeenCalledTimes(1);
     expect(useNotices.getState().items.map((item) => item.title)).toEqual(['Installing Velmira']);

@@ -11,8 +11,6 @@ function Toast({ notice, onDismiss }: { notice: Notice; onDismiss: () => void })
     <motion.div
       layout
       className={`toast toast-${notice.tone}`}
-      role="status"
-      aria-live="polite"
       initial={{ opacity: 0, y: 12 }}
       animate={{ opacity: 1, y: 0 }}
       exit={{ opacity: 0 }}
@@ -42,12 +40,15 @@ function Toast({ notice, onDismiss }: { notice: Notice; onDismiss: () => void })
   );
 }
 
-/** The toast column at the bottom right; clicks pass through wherever there is no toast. */
+/**
+ * The toast column at the bottom right; clicks pass through wherever there is no toast. The column is one
+ * status region that stays in place, so each toast added to it is announced (alone, not with the others).
+ */
 export function Toaster() {
   const items = useNotices((state) => state.items);
   const dismiss = useNotices((state) => state.dismiss);
   return (
-    <div className="toaster no-drag">
+    <div className="toaster no-drag" role="status" aria-live="polite" aria-atomic="false">
       <AnimatePresence initial={false}>
         {items.map((notice) => (
           <Toast key={notice.id} notice={notice} onDismiss={() => dismiss(notice.id)} />
