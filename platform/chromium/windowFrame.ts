@@ -13,6 +13,8 @@ export interface WindowBounds {
 
 export class WindowFrame {
   private session: Promise<CDPSession> | null = null;
+  /** A window minimised from maximised comes back maximised, as a restore does. */
+  private maximizedBeforeMinimize = false;
 
   constructor(private readonly page: Page) {}
 
@@ -27,18 +29,30 @@ export class WindowFrame {
   }
 
   async minimize(): Promise<void> {
+    const { state } = await this.bounds();
+    if (state === 'minimized') return;
+    this.maximizedBeforeMinimize = state === 'maximized';
     await this.setState('minimized');
   }
 
   /** Maximises the window, or restores it when it already is. */
   async toggleMaximized(): Promise<void> {
     const { state } = await this.bounds();
-    await this.setState(state === 'maximized' ? 'normal' : 'maximized');
+    if (state === 'maximized') return this.setState('normal');
+    await this.maximize(state);
   }
 
   async restoreIfMinimized(): Promise<void> {
     const { state } = await this.bounds();
-    if (state === 'minimized') await this.setState('normal');
+    if (state !== 'minimized') return;
+    if (this.maximizedBeforeMinimize) await this.maximize(state);
+    else await this.setState('normal');
+  }
+
+  // The browser maximises only a window in the normal state.
+  private async maximize(from: WindowBounds['state']): Promise<void> {
+    if (from === 'minimized' || from === 'fullscreen') await this.setState('normal');
+    await this.setState('maximized');
   }
 
   /** App windows have no minimum size of their own; a window dragged smaller is put back to the minimum. */

@@ -160,6 +160,15 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     await expect(state()).resolves.toBe('minimized');
     await host!.showMain();
     await expect(state()).resolves.toBe('normal');
+    // Minimised from maximised, it comes back maximised; a minimised window can be maximised at once.
+    await host!.act(MAIN_WINDOW_ID, 'maximize');
+    await host!.act(MAIN_WINDOW_ID, 'minimize');
+    await host!.showMain();
+    await expect(state()).resolves.toBe('maximized');
+    await host!.act(MAIN_WINDOW_ID, 'maximize');
+    await host!.act(MAIN_WINDOW_ID, 'minimize');
+    await host!.act(MAIN_WINDOW_ID, 'maximize');
+    await expect(state()).resolves.toBe('maximized');
   });
 
   it('puts a window dragged below the minimum size back to it', async () => {
