@@ -297,13 +297,20 @@ describe('failures and quitting', () => {
     expect(tray.destroyed).toBe(true);
   });
 
-  it('quits once on SIGTERM even when asked again', async () => {
-    const { launcher, processEvents, calls, started } = harness();
+  it.each([
+    ['linux', 'SIGTERM'],
+    ['linux', 'SIGHUP'],
+    // The session ending on Windows (sign-out, shutdown, console closed) arrives as SIGHUP.
+    ['win32', 'SIGHUP'],
+    ['win32', 'SIGINT'],
+  ] as const)('on %s quits once on %s even when asked again', async (platform, signal) => {
+    const { launcher, processEvents, calls, started } = harness({ platform });
     await started();
-    processEvents.emit('SIGTERM', 'SIGTERM');
+    processEvents.emit(signal, signal);
     await launcher.quit('again');
     expect(calls.filter((call) => call === 'exit 0')).toHaveLength(1);
-    expect(processEvents.listenerCount('SIGTERM')).toBe(0);
+    expect(calls[0]).toBe('updater stop quitting=true');
+    expect(processEvents.listenerCount(signal)).toBe(0);
   });
 
   it('keeps stopping the other services when one of them fails', async () => {

@@ -207,7 +207,8 @@ export class Launcher {
     const onSignal = (signal: unknown) => void this.quit(String(signal));
     deps.processEvents.on('uncaughtException', onException);
     deps.processEvents.on('unhandledRejection', onRejection);
-    const signals: ProcessEvent[] = deps.platform === 'win32' ? ['SIGTERM', 'SIGINT'] : ['SIGTERM', 'SIGINT', 'SIGHUP'];
+    // On Windows, closing the console, signing out and shutting down all arrive as SIGHUP.
+    const signals: ProcessEvent[] = ['SIGTERM', 'SIGINT', 'SIGHUP'];
     for (const signal of signals) deps.processEvents.on(signal, onSignal);
     // The failure handlers stay until the very end: quitting itself may fail somewhere.
     this.releases.push(() => {
