@@ -64,7 +64,7 @@ describe('DownloadsMenu', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(fake.callsTo('installs.cancel')).toEqual([['velmira']]);
     expect(screen.getByRole('button', { name: 'Downloads' })).toBeInTheDocument();
-    act(() => useInstalls.setState({ tasks: { velmira: progress('velmira', { state: 'cancelled' }) } }));
+    act(() => useInstalls.setState({ tasks: new Map([['velmira', progress('velmira', { state: 'cancelled' })]]) }));
     expect(screen.queryByRole('button', { name: 'Downloads' })).not.toBeInTheDocument();
   });
 });

@@ -14,7 +14,7 @@ import './installs.css';
 /** The title bar's downloads button and panel; present only while a task is live. */
 export function DownloadsMenu() {
   const tasks = useInstalls((state) => state.tasks);
-  const live = Object.values(tasks).filter(isLiveTask);
+  const live = [...tasks.values()].filter(isLiveTask);
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
   // Closing from the keyboard hands focus back to the button rather than dropping it on the page.

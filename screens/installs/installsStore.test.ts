@@ -67,13 +67,16 @@ describe('install state', () => {
     const { store, core, api, listeners } = setup();
     stores.push(store);
     core.records = [record('velmira')];
-    core.tasks = [progress('brask'), progress('aster', { state: 'paused' })];
+    // An all-digit slug keeps its place: the downloads list follows this order.
+    core.tasks = [progress('brask'), progress('1942', { state: 'paused' })];
     await store.getState().boot();
     await store.getState().boot();
     expect(api.installs.list).toHaveBeenCalledTimes(1);
-    expect(Object.keys(store.getState().tasks)).toEqual(['brask', 'aster']);
+    expect([...store.getState().tasks.keys()]).toEqual(['brask', '1942']);
     expect(store.getState().records.map((r) => r.slug)).toEqual(['velmira']);
     const running: RunningGame[] = [{ slug: 'velmira', pid: 3, via: 'kelmor', startedAt: 'x' }];
+    listeners.progress.forEach((listener) => listener(progress('2048')));
+    expect([...store.getState().tasks.keys()]).toEqual(['brask', '1942', '2048']);
     listeners.running.forEach((listener) => listener(running));
     expect(store.getState().running).toEqual(running);
     store.getState().stop();
@@ -122,7 +125,7 @@ describe('install state', () => {
     emit(progress('brask', { state: 'done' }));
     await vi.waitFor(() => expect(api.installs.list).toHaveBeenCalledTimes(2));
     expect(deps.notify).not.toHaveBeenCalled();
-    expect(store.getState().tasks.brask?.state).toBe('done');
+    expect(store.getState().tasks.get('brask')?.state).toBe('done');
   });
 
   it('keeps an event that arrives while a refresh is on its way', async () => {
@@ -136,7 +139,7 @@ describe('install state', () => {
     emit(progress('brask', { doneBytes: 90 }));
     release();
     await refreshing;
-    expect(store.getState().tasks.brask?.doneBytes).toBe(90);
+    expect(store.getState().tasks.get('brask')?.doneBytes).toBe(90);
   });
 
   it('dismisses only tasks that are no longer live', async () => {
@@ -145,10 +148,10 @@ describe('install state', () => {
     await store.getState().boot();
     emit(progress('brask', { state: 'downloading' }));
     store.getState().dismissTask('brask');
-    expect(store.getState().tasks.brask).toBeDefined();
+    expect(store.getState().tasks.get('brask')).toBeDefined();
     emit(progress('brask', { state: 'cancelled' }));
     store.getState().dismissTask('brask');
-    expect(store.getState().tasks.brask).toBeUndefined();
+    expect(store.getState().tasks.get('brask')).toBeUndefined();
   });
 
   it('drops the task and re-reads after an uninstall, passing a failure on', async () => {
@@ -158,7 +161,7 @@ describe('install state', () => {
     emit(progress('brask', { state: 'error' }));
     vi.mocked(api.installs.uninstall).mockRejectedValueOnce(new Error('brask is running'));
     await expect(store.getState().uninstall('brask')).rejects.toThrow('brask is running');
-    expect(store.getState().tasks.brask).toBeUndefined();
+    expect(store.getState().tasks.get('brask')).toBeUndefined();
     expect(api.installs.list).toHaveBeenCalledTimes(2);
   });
 
@@ -181,10 +184,10 @@ describe('noteTask', () => {
     stores.push(store);
     await store.getState().boot();
     store.getState().noteTask(progress('brask', { state: 'queued' }));
-    expect(store.getState().tasks.brask?.state).toBe('queued');
+    expect(store.getState().tasks.get('brask')?.state).toBe('queued');
     emit(progress('brask', { state: 'downloading' }));
     store.getState().noteTask(progress('brask', { state: 'queued' }));
-    expect(store.getState().tasks.brask?.state).toBe('downloading');
+    expect(store.getState().tasks.get('brask')?.state).toBe('downloading');
     store.getState().noteTask(null);
   });
 });

@@ -9,8 +9,11 @@ import { isLiveTask } from './format';
 
 export interface InstallsState {
   records: InstallRecord[];
-  /** Latest progress record per slug, in the order the core answered or first reported them. */
-  tasks: Record<string, InstallProgress>;
+  /**
+   * Latest progress record per slug, in the order the core answered or first reported them. A map, since a
+   * plain record would put all-digit slugs first whatever their order.
+   */
+  tasks: ReadonlyMap<string, InstallProgress>;
   running: RunningGame[];
   stats: PlaytimeMap;
   booted: boolean;
@@ -35,10 +38,17 @@ export interface InstallsDeps {
   openGame: (slug: string) => void;
 }
 
-function without<T>(map: Record<string, T>, key: string): Record<string, T> {
-  const copy = { ...map };
-  delete copy[key];
+function without<T>(map: ReadonlyMap<string, T>, key: string): ReadonlyMap<string, T> {
+  const copy = new Map(map);
+  copy.delete(key);
   return copy;
+}
+
+function withTask(
+  map: ReadonlyMap<string, InstallProgress>,
+  task: InstallProgress,
+): ReadonlyMap<string, InstallProgress> {
+  return new Map(map).set(task.slug, task);
 }
 
 export function createInstallsStore(deps: InstallsDeps): InstallsStore {
@@ -71,10 +81,10 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
     }
 
     function onProgress(task: InstallProgress): void {
-      const previous = get().tasks[task.slug];
+      const previous = get().tasks.get(task.slug);
       eventSeq += 1;
       lastEventSeq.set(task.slug, eventSeq);
-      set((state) => ({ tasks: { ...state.tasks, [task.slug]: task } }));
+      set((state) => ({ tasks: withTask(state.tasks, task) }));
       const changed = previous?.state !== task.state && deps.hasFocus();
       if (task.state !== 'done') {
         if (changed) announce(task);
@@ -91,7 +101,7 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
 
     return {
       records: [],
-      tasks: {},
+      tasks: new Map(),
       running: [],
       stats: {},
       booted: false,
@@ -127,11 +137,11 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
           if (running.status === 'fulfilled') next.running = running.value;
           if (stats.status === 'fulfilled') next.stats = stats.value;
           if (tasks.status === 'fulfilled') {
-            const bySlug: Record<string, InstallProgress> = {};
-            for (const task of tasks.value) bySlug[task.slug] = task;
+            const bySlug = new Map<string, InstallProgress>();
+            for (const task of tasks.value) bySlug.set(task.slug, task);
             for (const [slug, seq] of lastEventSeq) {
-              const current = state.tasks[slug];
-              if (seq > startedAt && current) bySlug[slug] = current;
+              const current = state.tasks.get(slug);
+              if (seq > startedAt && current) bySlug.set(slug, current);
             }
             next.tasks = bySlug;
           }
@@ -165,15 +175,15 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
       },
 
       dismissTask(slug) {
-        const task = get().tasks[slug];
+        const task = get().tasks.get(slug);
         if (!task || isLiveTask(task)) return;
         lastEventSeq.delete(slug);
         set((state) => ({ tasks: without(state.tasks, slug) }));
       },
 
       noteTask(task) {
-        if (!task || isLiveTask(get().tasks[task.slug])) return;
-        set((state) => ({ tasks: { ...state.tasks, [task.slug]: task } }));
+        if (!task || isLiveTask(get().tasks.get(task.slug))) return;
+        set((state) => ({ tasks: withTask(state.tasks, task) }));
       },
 
       stop() {

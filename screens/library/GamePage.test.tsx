@@ -78,7 +78,9 @@ describe('GamePage', () => {
     await user.keyboard('{Escape}');
 
     act(() =>
-      useInstalls.setState({ tasks: { velmira: progress('velmira', { state: 'error', error: 'Server said no' }) } }),
+      useInstalls.setState({
+        tasks: new Map([['velmira', progress('velmira', { state: 'error', error: 'Server said no' })]]),
+      }),
     );
     expect(screen.getByText('Failed: Server said no')).toBeInTheDocument();
     fake.handle('installs', 'resume', () => {

@@ -3,7 +3,7 @@ import { buildGameEntries, KNOWN_STEAM_APPS, ownershipSets, steamAppCandidates, 
 import { game, owns, product, progress, record, steamApp, steamInfo } from './testEntries';
 
 function inputs(patch: Partial<EntryInputs>): EntryInputs {
-  return { games: [], library: [], steam: null, records: [], tasks: {}, running: [], favorites: [], ...patch };
+  return { games: [], library: [], steam: null, records: [], tasks: new Map(), running: [], favorites: [], ...patch };
 }
 
 const [velmiraSteamA, velmiraSteamB] = KNOWN_STEAM_APPS.velmira ?? [];
@@ -62,7 +62,10 @@ describe('buildGameEntries', () => {
       inputs({
         games: [velmira, brask],
         records: [record('velmira')],
-        tasks: { velmira: progress('velmira', { state: 'done' }), brask: progress('brask', { state: 'error' }) },
+        tasks: new Map([
+          ['velmira', progress('velmira', { state: 'done' })],
+          ['brask', progress('brask', { state: 'error' })],
+        ]),
       }),
     );
     expect(entries.map((e) => [e.task?.state ?? null, e.installed])).toEqual([

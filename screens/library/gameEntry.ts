@@ -32,7 +32,7 @@ export interface EntryInputs {
   library: readonly LibraryEntry[];
   steam: SteamInfo | null | undefined;
   records: readonly InstallRecord[];
-  tasks: Readonly<Record<string, InstallProgress>>;
+  tasks: ReadonlyMap<string, InstallProgress>;
   running: readonly RunningGame[];
   favorites: readonly string[];
 }
@@ -64,7 +64,7 @@ export function buildGameEntries(inputs: EntryInputs): GameEntry[] {
     const steamApp = steamApps.find((app) => candidates.includes(app.appId)) ?? null;
     const steamInstalled = steamApp != null && (steamApp.stateFlags & STEAM_FULLY_INSTALLED) !== 0;
     const install = inputs.records.find((record) => record.slug === game.slug) ?? null;
-    const latest = inputs.tasks[game.slug];
+    const latest = inputs.tasks.get(game.slug);
     const task = latest && latest.state !== 'done' && latest.state !== 'cancelled' ? latest : null;
     return {
       game,

@@ -49,8 +49,7 @@ export function renderWithHarness(ui: ReactElement, options: HarnessOptions = {}
     booted: true,
   });
   useUi.setState({ favorites: options.favorites ?? [] });
-  const tasks: Record<string, InstallProgress> = {};
-  for (const task of options.tasks ?? []) tasks[task.slug] = task;
+  const tasks = new Map((options.tasks ?? []).map((task) => [task.slug, task]));
   useInstalls.setState({
     records: options.records ?? [],
     tasks,
