@@ -119,6 +119,38 @@ describe('App', () => {
     expect(screen.getByRole('button', { name: 'Notifications' })).toHaveAttribute('aria-expanded', 'false');
   });
 
+  it('moves through the product menu with the arrow keys and hands focus back on Escape', async () => {
+    await startApp({});
+    const button = screen.getByRole('button', { name: 'RarudOrurediz menu' });
+    fireEvent.click(button);
+    const item = (name: string) => screen.getByRole('menuitem', { name });
+    expect(item('Settings')).toHaveFocus();
+    fireEvent.keyDown(item('Settings'), { key: 'ArrowUp' });
+    expect(item('Sign out')).toHaveFocus();
+    fireEvent.keyDown(item('Sign out'), { key: 'ArrowDown' });
+    expect(item('Settings')).toHaveFocus();
+    fireEvent.keyDown(item('Settings'), { key: 'End' });
+    expect(item('Sign out')).toHaveFocus();
+    fireEvent.keyDown(item('Sign out'), { key: 'Escape' });
+    expect(button).toHaveAttribute('aria-expanded', 'false');
+    expect(button).toHaveFocus();
+
+    fireEvent.click(button);
+    fireEvent.click(item('Hide friends'));
+    expect(button).toHaveFocus();
+    expect(button).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('hands focus back to the notifications button when its panel closes on Escape', async () => {
+    await startApp({ update: { status: () => ({ state: 'available', version: '2026.1230.1' }) } });
+    const button = screen.getByRole('button', { name: 'Notifications' });
+    fireEvent.click(button);
+    screen.getByRole('button', { name: 'Download update 2026.1230.1' }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(button).toHaveAttribute('aria-expanded', 'false');
+    expect(button).toHaveFocus();
+  });
+
   it('signs out from the product menu, closing the menu first', async () => {
     const { fake } = await startApp({});
     fireEvent.click(screen.getByRole('button', { name: 'RarudOrurediz menu' }));

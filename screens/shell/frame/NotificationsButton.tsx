@@ -21,7 +21,15 @@ const ENTRY_ICONS = {
 export function NotificationsButton() {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const panelRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
+  // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
+  const panelRef = useOutside<HTMLDivElement>(
+    open,
+    () => {
+      if (panelRef.current?.contains(document.activeElement)) buttonRef.current?.focus();
+      setOpen(false);
+    },
+    buttonRef,
+  );
   const requests = useIncomingRequestCount();
   const update = useUpdateStatus();
   const slots = useFrameSlots();

@@ -1,6 +1,7 @@
 import { ChevronDown, HelpCircle, LogOut, Settings, Users } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { orvan } from '../../bridge';
 import { useNotices } from '../state/notices';
@@ -13,15 +14,46 @@ const PRODUCT_NAME = 'RarudOrurediz';
 export function ProductMenu() {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const menuRef = useOutside<HTMLDivElement>(open, () => setOpen(false), buttonRef);
+  // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
+  const menuRef = useOutside<HTMLDivElement>(
+    open,
+    () => {
+      if (menuRef.current?.contains(document.activeElement)) buttonRef.current?.focus();
+      setOpen(false);
+    },
+    buttonRef,
+  );
   const navigate = useNavigate();
   const version = useSession((state) => state.version);
   const sidebarOpen = useUi((state) => state.sidebarOpen);
   const setSidebarOpen = useUi((state) => state.setSidebarOpen);
   const push = useNotices((state) => state.push);
 
+  // Keyboard players land on the first item and move with the arrow keys, round the ends.
+  useEffect(() => {
+    if (open) menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [open, menuRef]);
+  const onMenuKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const target =
+      event.key === 'ArrowDown'
+        ? items[(at + 1) % items.length]
+        : event.key === 'ArrowUp'
+          ? items[(at - 1 + items.length) % items.length]
+          : event.key === 'Home'
+            ? items[0]
+            : event.key === 'End'
+              ? items.at(-1)
+              : undefined;
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
+  };
+
   const choose = (action: () => void) => () => {
     setOpen(false);
+    buttonRef.current?.focus();
     action();
   };
 
@@ -54,6 +86,7 @@ export function ProductMenu() {
             className="popover product-menu no-drag"
             role="menu"
             aria-label={`${PRODUCT_NAME} menu`}
+            onKeyDown={onMenuKey}
             initial={{ opacity: 0, y: -4, scale: 0.98 }}
             animate={{ opacity: 1, y: 0, scale: 1 }}
             exit={{ opacity: 0, y: -4, scale: 0.98 }}
