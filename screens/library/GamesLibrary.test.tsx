@@ -56,6 +56,33 @@ describe('GamesLibrary', () => {
     expect(await screen.findByText('Link your Steam account at id.kelmor.test first.')).toBeInTheDocument();
   });
 
+  it('points a player who owns nothing at the Shop, and holds the sync button while a sync runs', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const { user } = renderWithHarness(<GamesLibrary />, {
+      handlers: {
+        catalog: {
+          games: () => games,
+          library: () => [],
+          syncSteamLibrary: () => new Promise((resolve) => (finish = resolve)),
+        },
+        steam: { info: () => ({ ...steam, apps: [] }) },
+      },
+    });
+    expect(await screen.findByText('Nothing owned yet')).toBeInTheDocument();
+    expect(
+      screen.getByText('Games you buy in the Shop, and games Steam says you own, appear here.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Browse the Shop' })).toHaveAttribute('href', '/shop');
+
+    const sync = screen.getByRole('button', { name: 'Sync library with Steam' });
+    await user.click(sync);
+    expect(sync).toBeDisabled();
+    expect(sync.querySelector('.spin')).not.toBeNull();
+    finish({ linked: false, synced: 0, eligible: 0, message: null, entries: [] });
+    expect(await screen.findByText('No Steam account is linked to this Kelmor account yet.')).toBeInTheDocument();
+    expect(sync).toBeEnabled();
+  });
+
   it('reports a successful sync with the owned count', async () => {
     const entries = [owns(product({ id: 'p1', gameId: 'g1' })), owns(product({ id: 'p2', gameId: 'g2' }))];
     const { user } = openLibrary(() => ({ linked: true, synced: 1, eligible: 1, message: null, entries }));
