@@ -171,7 +171,7 @@ async function main(): Promise<void> {
         policy: {
           allowNavigation: (url) => isAppDocument(url, appAddress),
           newWindowRequested: (url) => {
-            if (newWindowTarget(url) !== 'default browser') return;
+            if (newWindowTarget(url, appAddress) !== 'default browser') return;
             osShell
               .openExternal(new URL(url).href)
               .catch((error: unknown) => logger.error('app', 'opening a new window in the browser failed', error));

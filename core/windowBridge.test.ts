@@ -77,8 +77,11 @@ describe('what the main window may open', () => {
     ['javascript:alert(1)', 'dropped'],
     ['mailto:support@kelmor.example', 'dropped'],
     ['not a url', 'dropped'],
+    [`${APP}#/games/brask`, 'dropped'],
+    [`${APP}assets/logo.png`, 'dropped'],
+    ['http://127.0.0.1:4001/', 'default browser'],
   ])('a new window at %s is %s', (url, expected) => {
-    expect(newWindowTarget(url)).toBe(expected);
+    expect(newWindowTarget(url, APP)).toBe(expected);
   });
 
   it('keeps running after the last window only while quitting, with close-to-tray, or on macOS', () => {
