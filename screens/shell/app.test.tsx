@@ -96,6 +96,7 @@ describe('App', () => {
       update: { status: () => ({ state: 'ready', version: '2026.1230.1' }), install: () => undefined },
     });
     expect(screen.getByTestId('notifications-count')).toHaveTextContent('3');
+    expect(screen.getByRole('button', { name: 'Notifications' })).toHaveAccessibleDescription('3');
     fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     const panel = screen.getByRole('dialog', { name: 'Notifications' });
     expect(

@@ -1,6 +1,6 @@
 import { Bell, CheckCircle2, Download, RefreshCw, UserPlus } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { orvan } from '../../bridge';
 import { useFrameSlots } from '../frameSlots';
 import { useNotices } from '../state/notices';
@@ -20,6 +20,7 @@ const ENTRY_ICONS = {
 
 export function NotificationsButton() {
   const [open, setOpen] = useState(false);
+  const countId = useId();
   const buttonRef = useRef<HTMLButtonElement>(null);
   // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
   const panelRef = useOutside<HTMLDivElement>(
@@ -69,13 +70,15 @@ export function NotificationsButton() {
         type="button"
         className="titlebar-icon no-drag"
         aria-label="Notifications"
+        // The name stays "Notifications"; the count is read as its description.
+        aria-describedby={count > 0 ? countId : undefined}
         aria-haspopup="true"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
       >
         <Bell size={16} aria-hidden="true" />
         {count > 0 ? (
-          <span className="badge" data-testid="notifications-count">
+          <span className="badge" id={countId} data-testid="notifications-count">
             {count}
           </span>
         ) : null}
