@@ -93,6 +93,15 @@ describe('Avatar', () => {
     const text = screen.getByText(initials);
     expect(text.style.fontSize).toBe(fontSize);
   });
+
+  it('shows the initials when the picture cannot be loaded, and tries a new picture address again', () => {
+    const { rerender } = render(<Avatar name="Ari Vale" src="https://cdn.example.test/gone.png" />);
+    fireEvent.error(screen.getByRole('img', { name: 'Ari Vale' }));
+    expect(screen.queryByRole('img', { name: 'Ari Vale' })).toBeNull();
+    expect(screen.getByText('AV')).toBeInTheDocument();
+    rerender(<Avatar name="Ari Vale" src="https://cdn.example.test/new.png" />);
+    expect(screen.getByRole('img', { name: 'Ari Vale' })).toHaveAttribute('src', 'https://cdn.example.test/new.png');
+  });
 });
 
 describe('useOutside', () => {
