@@ -49,6 +49,10 @@ test.describe('sign-in', () => {
     await expect(email(page)).toBeFocused();
     await expect(signInButton(page)).toBeDisabled();
 
+    // An e-mail of blanks is sent trimmed, and the core's own argument check answers for it.
+    await signIn(page, { email: '   ', password: 'not-the-password' });
+    await expect(page.getByRole('alert')).toHaveText('email must be a string');
+
     await signIn(page, { email: studio.accounts.player.email, password: 'not-the-password' });
     await expect(page.getByRole('alert')).toHaveText('Wrong email or password.');
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
