@@ -72,7 +72,7 @@ export function NotificationsButton() {
         aria-label="Notifications"
         // The name stays "Notifications"; the count is read as its description.
         aria-describedby={count > 0 ? countId : undefined}
-        aria-haspopup="true"
+        aria-haspopup="dialog"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
       >

@@ -4,7 +4,7 @@ export const MAKER_SITE = 'kelmor.com';
 /** The decorative left column of the sign-in screen. */
 export function LoginShowcase() {
   return (
-    <aside className="login-showcase" aria-hidden="false">
+    <aside className="login-showcase">
       <div className="login-showcase-art" aria-hidden="true">
         <span className="login-orb login-orb-1" />
         <span className="login-orb login-orb-2" />
