@@ -1,7 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { GamesLibrary } from './GamesLibrary';
-import { game, owns, product, record, steamApp } from './testEntries';
+import { useUi } from '../shell/state/ui';
+import { game, owns, product, progress, record, steamApp } from './testEntries';
 import { renderWithHarness } from './testHarness';
 
 const games = [
@@ -46,6 +47,24 @@ describe('GamesLibrary', () => {
     expect(screen.getByText('Coming soon')).toBeInTheDocument();
     await user.type(screen.getByPlaceholderText('Search games'), '  BRA ');
     expect(screen.getAllByRole('article').map((card) => card.dataset.slug)).toEqual(['brask']);
+  });
+
+  it('pins from a card without opening the game, and shows a download on its card', async () => {
+    const { user } = renderWithHarness(<GamesLibrary />, {
+      route: '/games',
+      tasks: [progress('velmira', { state: 'paused', doneBytes: 1, totalBytes: 3 })],
+      handlers: {
+        catalog: { games: () => games, library: () => [owns(product({ id: 'p1', gameId: 'g1' }))] },
+        steam: { info: () => steam },
+      },
+    });
+    const card = (await screen.findAllByRole('article')).find((c) => c.dataset.slug === 'velmira') as HTMLElement;
+    expect(within(card).getByText('Paused')).toBeInTheDocument();
+    expect(within(card).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '33');
+    await user.click(within(card).getByRole('button', { name: 'Pin to top bar' }));
+    expect(useUi.getState().favorites).toEqual(['velmira']);
+    expect(within(card).getByRole('button', { name: 'Unpin' })).toHaveAttribute('title', 'Unpin');
+    expect(screen.getByTestId('location')).toHaveTextContent(/^\/games$/);
   });
 
   it('explains a refused Steam sync with the account site', async () => {
