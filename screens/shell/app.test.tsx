@@ -65,6 +65,9 @@ describe('App', () => {
     );
     expect(screen.getByText('KELMOR')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Sign in' })).toBeNull();
+    // Both holders boot at once: the maintenance state is asked for while the session still waits.
+    expect(fake.callsTo('auth.state')).toHaveLength(1);
+    expect(fake.callsTo('maintenance.state')).toHaveLength(1);
     await act(async () => answer('2026.1222.1'));
     expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'RarudOrurediz menu' })).toBeNull();
