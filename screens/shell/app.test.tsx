@@ -155,6 +155,16 @@ describe('App', () => {
     expect(button).toHaveFocus();
   });
 
+  it.each([
+    ['Settings', '#/settings'],
+    ['Get help', '#/help'],
+  ])('goes from the product menu item %s to %s', async (name, hash) => {
+    await startApp({});
+    fireEvent.click(screen.getByRole('button', { name: 'RarudOrurediz menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name }));
+    expect(window.location.hash).toBe(hash);
+  });
+
   it('signs out from the product menu, closing the menu first', async () => {
     const { fake } = await startApp({});
     fireEvent.click(screen.getByRole('button', { name: 'RarudOrurediz menu' }));
