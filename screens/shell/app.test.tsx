@@ -7,6 +7,7 @@ import { downService, signedInAs, signedOut } from '../testing/records';
 import { createCacheClient } from './data';
 import type * as DataModule from './data';
 import type { FrameSlots } from './frameSlots';
+import { UI_STORAGE_KEYS } from './state/ui';
 
 // The state holders are page-wide; each test loads a fresh page's worth of modules.
 // Slots may be made from this page's own cache module, for a component that reads data through it.
@@ -112,6 +113,31 @@ describe('App', () => {
 
     act(() => fake.emit('update.status', { state: 'downloading', version: '2026.1230.2', percent: 0 } as never));
     expect(screen.getByTestId('notifications-count')).toHaveTextContent('2');
+  });
+
+  it('opens the friends list from the friend-request entry, and starts an available download', async () => {
+    localStorage.setItem(UI_STORAGE_KEYS.sidebarOpen, 'false');
+    const showFriendsList = vi.fn();
+    const { fake } = await startApp(
+      {
+        social: { snapshot: () => ({ requests: { incoming: [{ id: 'r1' }], outgoing: [] } }) },
+        update: { status: () => ({ state: 'available', version: '2026.1230.1' }), download: () => undefined },
+      },
+      signedInAs(),
+      { showFriendsList },
+    );
+    const button = screen.getByRole('button', { name: 'Notifications' });
+    fireEvent.click(button);
+    fireEvent.click(screen.getByRole('button', { name: '1 friend request' }));
+    expect(showFriendsList).toHaveBeenCalledTimes(1);
+    const { useUi } = await import('./state/ui');
+    expect(useUi.getState().sidebarOpen).toBe(true);
+    expect(button).toHaveAttribute('aria-expanded', 'false');
+
+    fireEvent.click(button);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Download update 2026.1230.1' }).at(-1)!);
+    expect(fake.callsTo('update.download')).toHaveLength(1);
+    expect(button).toHaveAttribute('aria-expanded', 'false');
   });
 
   it('stays quiet when the social and update groups are not there yet', async () => {
