@@ -58,16 +58,40 @@ describe('a first install', () => {
     expect((await stat(at(manifest.exe))).mode & 0o111).toBe(0o111);
   });
 
-  it('reports counters at most every 250 ms and every change of state at once', async () => {
-    let now = 0;
-    const { task, reports } = h.task(manifest, { now: () => now });
+  it('reports counters at most every 250 ms, and sends a held-back report when its interval ends', async () => {
+    // The clock stands still while bytes flow, so every counter report falls inside the first interval.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const slow = 'data/world/isles.pak';
+    h.studio.control.faults.add({ service: 'builds', path: h.filePath(manifest, slow), delayFirstByteMs: 60_000 });
+    const { task, reports, times } = h.task(manifest);
     const run = task.run();
-    await until(() => reports.some((report) => report.state === 'downloading'), 'downloading');
-    now = 249;
-    expect(await run).not.toBeNull();
-    // With the clock standing still, byte and file counts never made it out between the state changes.
-    expect(reports.map((report) => report.state)).toEqual(['preparing', 'downloading', 'verifying', 'done']);
-    expect(reports[2]!.doneBytes).toBe(reports[2]!.totalBytes);
+    const others = manifest.files.filter((file) => file.path !== slow);
+    await until(() => others.every((file) => existsSync(at(file.path))), 'every file but the slow one');
+    // Bytes have stopped arriving; nothing but the state changes went out so far.
+    expect(reports.map((report) => report.state)).toEqual(['preparing', 'downloading']);
+    expect(reports[1]).toMatchObject({ doneBytes: 0, filesDone: 0 });
+
+    await vi.advanceTimersByTimeAsync(249);
+    expect(reports).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports).toHaveLength(3);
+    expect(reports[2]).toMatchObject({
+      state: 'downloading',
+      filesDone: others.length,
+      doneBytes: others.reduce((sum, file) => sum + file.size, 0),
+    });
+    // Nothing changed since: no further report.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toHaveLength(3);
+
+    expect(times[2]).toBe(times[1]! + 250);
+    task.cancel();
+    expect(await run).toBeNull();
+    expect(reports.map((report) => report.state).slice(3)).toEqual(['cancelled']);
+    // The final state cleared any held-back report: nothing arrives after it.
+    const sent = reports.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toHaveLength(sent);
   });
 
   it('answers no record and leaves out the name when none was given', async () => {

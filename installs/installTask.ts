@@ -57,6 +57,8 @@ export class InstallTask {
   private failed = false;
   private firstFailure: unknown = undefined;
   private lastReportAt = Number.NEGATIVE_INFINITY;
+  /** A counter report held back by the throttle, sent when its interval ends so the last figures reach the screens. */
+  private trailingReport: ReturnType<typeof setTimeout> | undefined;
   private readonly existingTargets = new Set<string>();
   /** What the folder held when the run began; null when it could not be listed (then every file is looked up). */
   private onDisk: Set<string> | null = null;
@@ -375,10 +377,27 @@ export class InstallTask {
     this.report(true);
   }
 
-  /** State changes report at once; counters at most every PROGRESS_INTERVAL_MS, the rest dropped. */
+  /**
+   * State changes report at once; counters at most every PROGRESS_INTERVAL_MS. A counter report that comes
+   * sooner is not lost: the record as it then stands goes out when the interval ends, unless another report
+   * has gone out first. Without that, a download whose bytes stop arriving shows stale figures until they resume.
+   */
   private report(immediate: boolean): void {
     const now = this.deps.now();
-    if (!immediate && now - this.lastReportAt < PROGRESS_INTERVAL_MS) return;
+    const wait = this.lastReportAt + PROGRESS_INTERVAL_MS - now;
+    if (!immediate && wait > 0) {
+      this.trailingReport ??= setTimeout(() => {
+        this.trailingReport = undefined;
+        this.send(this.deps.now());
+      }, wait);
+      return;
+    }
+    this.send(now);
+  }
+
+  private send(now: number): void {
+    clearTimeout(this.trailingReport);
+    this.trailingReport = undefined;
     this.lastReportAt = now;
     this.onProgress({ ...this.progress });
   }

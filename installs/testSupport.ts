@@ -33,7 +33,7 @@ export interface Harness {
       freeSpace?: InstallTaskDeps['freeSpace'];
       now?: () => number;
     },
-  ): { task: InstallTask; reports: InstallProgress[] };
+  ): { task: InstallTask; reports: InstallProgress[]; times: number[] };
   /** The path part of a build file's URL, as the sandbox counts requests. */
   filePath(manifest: BuildManifest, path: string): string;
   requests(urlPath: string): number;
@@ -82,6 +82,7 @@ export async function startHarness(): Promise<Harness> {
     },
     task(manifest, { freeSpace, now = () => Date.now(), ...options } = {}) {
       const reports: InstallProgress[] = [];
+      const times: number[] = [];
       const slug = options.slug ?? String(manifest.slug ?? 'velmira');
       const task = new InstallTask(
         {
@@ -90,11 +91,14 @@ export async function startHarness(): Promise<Harness> {
           manifest,
           folder: options.folder ?? join(gamesRoot, slug),
           options: { firstInstall: true, autoUpdate: false, shortcut: false, ...options },
-          onProgress: (progress) => reports.push(progress),
+          onProgress: (progress) => {
+            reports.push(progress);
+            times.push(now());
+          },
         },
         { logger, now, pathStyle: 'posix', matchers: new Map(), freeSpace },
       );
-      return { task, reports };
+      return { task, reports, times };
     },
     filePath(manifest, path) {
       return new URL(`${manifest.baseUrl}/${path.split('/').map(encodeURIComponent).join('/')}`).pathname;
