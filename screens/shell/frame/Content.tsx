@@ -6,6 +6,8 @@ import { blockingServices, sectionOf } from '../../status/rules';
 import { MaintenanceScreen } from '../../status/MaintenanceScreen';
 import { useMaintenance } from '../../status/store';
 
+const SECTION_FADE_S = 0.22;
+
 /**
  * The routed screen, or the maintenance screen when the services its section needs are down. A change of
  * section fades the old content out upwards and the new one in from below; routes within a section swap in place.
@@ -22,10 +24,10 @@ export function Content({ routes }: { routes: RouteObject[] }) {
         <motion.div
           key={section}
           className="content-section"
+          // The old section leaves before the new one comes, so the two halves share the 0.22 s.
           initial={{ opacity: 0, y: 10 }}
-          animate={{ opacity: 1, y: 0 }}
-          exit={{ opacity: 0, y: -10 }}
-          transition={{ duration: 0.22, ease: 'easeOut' }}
+          animate={{ opacity: 1, y: 0, transition: { duration: SECTION_FADE_S / 2, ease: 'easeOut' } }}
+          exit={{ opacity: 0, y: -10, transition: { duration: SECTION_FADE_S / 2, ease: 'easeIn' } }}
         >
           {blocking.length > 0 ? <MaintenanceScreen services={blocking} /> : element}
         </motion.div>
