@@ -85,6 +85,23 @@ describe('answer cache', () => {
     expect(fake.callsTo('catalog.games')).toHaveLength(2);
   });
 
+  it('does not read again when the window regains the focus, even with a stale answer', async () => {
+    const { fake, data, mount } = await load({ catalog: { games: () => [] } });
+    function Games() {
+      data.useGames();
+      return null;
+    }
+    mount(<Games />);
+    await settle();
+    await settle(120_000);
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+      window.dispatchEvent(new Event('visibilitychange'));
+    });
+    await settle();
+    expect(fake.callsTo('catalog.games')).toHaveLength(1);
+  });
+
   it('serves a fresh answer without a call, reads again once stale, and shares featured news whatever the limit', async () => {
     const { fake, data, mount } = await load({ catalog: { games: () => [], featuredNews: () => [] } });
     function Reader({ limit }: { limit: number }) {
