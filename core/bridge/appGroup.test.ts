@@ -278,6 +278,23 @@ describe('window', () => {
       { windowId: 'checkout', action: 'close' },
     ]);
   });
+
+  it('answers nothing and logs it when the browser refuses the change', async () => {
+    world.stop();
+    world.main.close();
+    world.checkout.close();
+    const windows = new RecordingWindowHost(['main']);
+    windows.act = () => Promise.reject(new Error('To maximize a minimized or fullscreen window, restore it first.'));
+    world = setUp({ windows });
+    await expect(world.main.invoke('app', 'window', 'maximize')).resolves.toEqual({ ok: true, value: null });
+    expect(world.logger.inScope('app')).toEqual([
+      expect.objectContaining({
+        level: 'WARN',
+        message: 'window action failed',
+        data: { action: 'maximize', error: expect.stringMatching(/^Error: To maximize/) },
+      }),
+    ]);
+  });
 });
 
 describe('deep links', () => {

@@ -108,7 +108,12 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
   registry.handle('app', 'window', async ([action], caller) => {
     if (!WINDOW_ACTIONS.includes(action as WindowAction)) return;
     if (!deps.windows.windowIds().includes(caller.windowId)) return;
-    await deps.windows.act(caller.windowId, action as WindowAction);
+    try {
+      await deps.windows.act(caller.windowId, action as WindowAction);
+    } catch (error) {
+      // The answer is always nothing; a window the browser would not change stays as it is.
+      deps.logger.warn('app', 'window action failed', { action, error: describeError(error) });
+    }
   });
 
   registry.handle('app', 'takeDeepLink', () => deps.deepLinks.take());
