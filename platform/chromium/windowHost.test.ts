@@ -201,6 +201,20 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     }
   });
 
+  it('closes a second window whose browser was still starting when the host stopped', async () => {
+    open();
+    await host!.openMain();
+    const shopProfile = mkdtempSync(join(tmpdir(), 'orvan-shop-'));
+    try {
+      const opening = host!.openWindow('checkout', { profileDir: shopProfile });
+      await host!.stop();
+      await expect(opening).rejects.toThrow('The launcher is quitting.');
+      expect(host!.windowIds()).toEqual([]);
+    } finally {
+      rmSync(shopProfile, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['development', false],
     ['packaged', true],

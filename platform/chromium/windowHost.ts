@@ -147,6 +147,11 @@ export class ChromiumWindowHost implements WindowHost {
       debuggingPort: window.debuggingPort ?? null,
       size: window.size,
     });
+    // Quitting began while the browser started: `stop` has already closed what it knew of.
+    if (this.stopped) {
+      await launched.context.close().catch(() => undefined);
+      throw new Error('The launcher is quitting.');
+    }
     this.extraContexts.add(launched.context);
     launched.context.once('close', () => this.extraContexts.delete(launched.context));
     const remove = this.addWindow(windowId, launched.page);
