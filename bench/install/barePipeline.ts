@@ -1,9 +1,10 @@
 // The ceiling of one Node event loop: fetch every file of a build four at a time, hash while streaming,
-// write with back-pressure. Nothing else: no signature, no checks, no progress.
+// write with back-pressure. Nothing else: no signature, no checks, no progress. Prints its event-loop delay.
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
 
 interface Config {
@@ -18,6 +19,9 @@ interface Entry {
 
 async function main(): Promise<void> {
   const config = JSON.parse(process.argv[2]!) as Config;
+  // Measured the same way as in the core, as the reference for its event-loop delay.
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
   const manifest = (await (await fetch(config.manifestUrl)).json()) as { baseUrl: string; files: Entry[] };
   const pending = [...manifest.files];
   let wrong = 0;
@@ -41,7 +45,15 @@ async function main(): Promise<void> {
     }
   };
   await Promise.all([worker(), worker(), worker(), worker()]);
+  delay.disable();
   if (wrong) throw new Error(`${wrong} files had the wrong digest`);
+  process.stdout.write(
+    JSON.stringify({
+      delayP50Ms: delay.percentile(50) / 1e6,
+      delayP99Ms: delay.percentile(99) / 1e6,
+      delayMaxMs: delay.max / 1e6,
+    }),
+  );
 }
 
 await main();

@@ -5,6 +5,7 @@
 //   (c) 2,000 files of 64 KiB: files per second vs the bare pipeline
 //   (d) peak RSS above the idle process and event-loop delay of the core during (a)
 // BENCH_RUNS sets the number of runs (default 3); BENCH_DATA keeps the generated builds between runs.
+import { execFileSync } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,9 +22,19 @@ interface CoreFigures {
   delayMaxMs: number;
 }
 
+type BareFigures = Pick<CoreFigures, 'delayP50Ms' | 'delayP99Ms' | 'delayMaxMs'>;
+
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const dataFolder = process.env.BENCH_DATA ?? join(tmpdir(), 'rarudorurediz-bench-builds');
 const work = join(tmpdir(), `rarudorurediz-bench-${process.pid}`);
+
+/**
+ * Waits until the kernel has written back what the last install wrote. Without it the repair that follows an
+ * install reads while a gigabyte of dirty pages is being flushed, and the baseline after it does not.
+ */
+function settleDisk(): void {
+  execFileSync('sync');
+}
 
 async function fresh(folder: string): Promise<string> {
   await rm(folder, { recursive: true, force: true });
@@ -81,6 +92,7 @@ async function main(): Promise<void> {
       bareC: [] as number[],
     };
     const coreRuns: CoreFigures[] = [];
+    const bareRuns: BareFigures[] = [];
     for (let run = 1; run <= RUNS; run += 1) {
       const root = await fresh(join(work, 'core'));
       const registry = join(work, `installs-${run}.json`);
@@ -90,14 +102,18 @@ async function main(): Promise<void> {
       inner.coreA.push(coreRuns.at(-1)!.ms);
 
       // (b) on the intact install: the core reads every file and downloads nothing.
+      settleDisk();
       const repaired = await core('velmira', root, registry);
       figures.repair.push(repaired.ms);
       inner.repair.push((JSON.parse(repaired.stdout) as CoreFigures).ms);
       const paths = files(large).map((file) => join(root, 'velmira', ...file.path.split('/')));
+      settleDisk();
       figures.openssl.push((await timeProcess('openssl', ['dgst', '-sha256', ...paths])).ms);
       await rm(root, { recursive: true, force: true });
 
-      figures.bareA.push((await bare(large.manifestUrl, await fresh(join(work, 'bare')))).ms);
+      const bareRun = await bare(large.manifestUrl, await fresh(join(work, 'bare')));
+      figures.bareA.push(bareRun.ms);
+      bareRuns.push(JSON.parse(bareRun.stdout) as BareFigures);
       await rm(join(work, 'bare'), { recursive: true, force: true });
       figures.curlA.push(await curlFour(await fresh(join(work, 'curl'))));
       await rm(join(work, 'curl'), { recursive: true, force: true });
@@ -124,6 +140,7 @@ async function main(): Promise<void> {
     const p50 = median(coreRuns.map((run) => run.delayP50Ms));
     const p99 = median(coreRuns.map((run) => run.delayP99Ms));
     const max = median(coreRuns.map((run) => run.delayMaxMs));
+    const bareDelay = (key: keyof BareFigures) => fixed(median(bareRuns.map((run) => run[key])));
 
     console.log('\nInstall benchmark (medians of whole-process runs)');
     console.log(`(a) install 1 GiB: ${fixed(coreA / 1000)} s = ${fixed(mibps(coreA), 0)} MiB/s`);
@@ -152,6 +169,9 @@ async function main(): Promise<void> {
     console.log(`(d) peak RSS above idle during (a): ${fixed(rss, 1)} MiB (goal < 150)`);
     console.log(
       `    event-loop delay during (a): p50 ${fixed(p50)} ms, p99 ${fixed(p99)} ms (goal < 10), max ${fixed(max)} ms (goal < 50)`,
+    );
+    console.log(
+      `    the bare Node pipeline of (a), for reference: p50 ${bareDelay('delayP50Ms')} ms, p99 ${bareDelay('delayP99Ms')} ms, max ${bareDelay('delayMaxMs')} ms`,
     );
   } finally {
     await studio.stop();
