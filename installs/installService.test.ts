@@ -224,7 +224,10 @@ describe('the registry file', () => {
     };
     const gone = { ...good, slug: 'brask', path: folderOf('brask') };
     const wrongFolder = { ...good, slug: 'quillmoor' };
-    await writeFile(h.registryFile, JSON.stringify([good, gone, wrongFolder, 'junk']));
+    // A file where the game folder should be is no install either.
+    await writeFile(folderOf('lanternwake'), 'not a folder');
+    const notAFolder = { ...good, slug: 'lanternwake', path: folderOf('lanternwake') };
+    await writeFile(h.registryFile, JSON.stringify([good, gone, wrongFolder, notAFolder, 'junk']));
     const service = h.service();
     expect(service.list()).toEqual([{ ...good, path: folderOf('velmira') }]);
     const warnings = h.logger
@@ -238,6 +241,8 @@ describe('the registry file', () => {
       }),
       expect.objectContaining({ message: 'skipping an installs.json record', data: { problem: 'not an object' } }),
     ]);
+    // The log line names the game before the problem.
+    expect(Object.keys(warnings[0]!.data!)).toEqual(['slug', 'problem']);
     // The next save rewrites the file from the registry.
     service.setAutoUpdate('velmira', false);
     expect((await readRegistry(h.registryFile)).map((record) => record.slug)).toEqual(['velmira']);

@@ -1,6 +1,6 @@
 // Reading `installs.json`: only records that pass the install record rule and whose folder exists are used.
 // Skipped and dropped records stay in the file until the next save; their folders are never touched.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import type { Logger } from '../core/log';
 import type { PathStyle } from '../platform/types';
 import type { ProtectedFolders } from './folderRules';
@@ -29,17 +29,20 @@ export function readInstallRegistry(file: string, options: RegistryReadOptions):
   for (const element of document as unknown[]) {
     const problem = installRecordProblem(element, options.protectedFolders, options.pathStyle);
     if (problem) {
-      const data: Record<string, unknown> = { problem };
-      if (typeof element === 'object' && element !== null && !Array.isArray(element)) {
-        data.slug = (element as Record<string, unknown>).slug;
-      }
+      const isObject = typeof element === 'object' && element !== null && !Array.isArray(element);
+      const data = isObject ? { slug: (element as Record<string, unknown>).slug, problem } : { problem };
       options.logger.warn('installs', 'skipping an installs.json record', data);
       continue;
     }
     const record = recordFromDisk(element as Record<string, unknown>, options.pathStyle);
-    if (existsSync(record.path)) records.push(record);
+    // Only a folder counts: uninstall deletes the path recursively, and a game runs from inside it.
+    if (isFolder(record.path)) records.push(record);
   }
   return records;
+}
+
+function isFolder(path: string): boolean {
+  return statSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
 }
 
 function recordFromDisk(raw: Record<string, unknown>, style: PathStyle): InstallRecord {
