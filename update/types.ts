@@ -1,2 +1,19 @@
-// Plain records of this area that cross the bridge. Placeholder shapes until the area's owner makes them exact.
-export type UpdateStatus = Record<string, unknown>;
+// The self-updater's status as the screens see it. A new record replaces the previous one whole.
+//
+//   idle ─▶ checking ─▶ available ─▶ downloading ─▶ ready ─▶ (installed when the launcher quits)
+//              │  │                      │
+//              │  └──▶ uptodate          └──▶ error
+//              └──▶ error
+//   Any state goes back to checking at the next periodic check or `check`.
+
+export type UpdateState = UpdateStatus['state'];
+
+export type UpdateStatus =
+  | { state: 'idle' }
+  | { state: 'checking' }
+  | { state: 'available'; version: string }
+  | { state: 'uptodate' }
+  /** `version` is carried over from the status before; absent when that one had none. */
+  | { state: 'downloading'; version?: string; percent: number }
+  | { state: 'ready'; version: string }
+  | { state: 'error'; error: string };
