@@ -78,20 +78,27 @@ async function attemptFile(transfer: FileTransfer, signal: AbortSignal): Promise
   try {
     if (offset < file.size) {
       const response = await request(fileUrl(transfer.manifest, file), offset, signal);
-      if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new Error(`${file.path}: server answered ${response.status}`);
+      const body = response.body;
+      let reading = false;
+      try {
+        if (response.status < 200 || response.status > 299) {
+          throw new Error(`${file.path}: server answered ${response.status}`);
+        }
+        if (offset > 0 && response.status !== 206) {
+          // The server ignored the range and sends the whole file: start over.
+          await rm(partial, { force: true });
+          count(-offset);
+          offset = 0;
+        }
+        if (!body) throw new Error(`${file.path}: empty response`);
+        if (offset > 0) await hashFileInto(partial, hash, signal);
+        transfer.started();
+        reading = true;
+        await writeBody(body, partial, offset, file.size, hash, count, signal);
+      } finally {
+        // A body nobody reads would hold its connection until it is collected.
+        if (!reading) await body?.cancel().catch(() => undefined);
       }
-      if (offset > 0 && response.status !== 206) {
-        // The server ignored the range and sends the whole file: start over.
-        await rm(partial, { force: true });
-        count(-offset);
-        offset = 0;
-      }
-      if (!response.body) throw new Error(`${file.path}: empty response`);
-      if (offset > 0) await hashFileInto(partial, hash, signal);
-      transfer.started();
-      await writeBody(response.body, partial, offset, file.size, hash, count, signal);
     } else {
       // An empty file needs no request; its partial file may not exist yet.
       if (!existing) await writeFile(partial, '');
