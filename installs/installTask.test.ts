@@ -215,6 +215,21 @@ describe('failures', () => {
     expect(reports.at(-1)!.error).toBe('Not enough disk space: 0.0 GB needed, 0.0 GB free');
   });
 
+  it.each([
+    ['proceeds when the partial file makes up the difference', 0, 'done'],
+    ['fails when one byte is missing', 1, 'error'],
+  ])('counts partial files against the space needed: %s', async (_case, short, state) => {
+    const path = 'data/world/isles.pak';
+    await mkdir(at('data/world'), { recursive: true });
+    await writeFile(`${at(path)}.part`, (await buildFileBytes(path)).subarray(0, 400_000));
+    const total = manifest.files.reduce((sum, file) => sum + file.size, 0);
+    const { task, reports } = h.task(manifest, { freeSpace: async () => total - 400_000 - short });
+    await task.run();
+    expect(states(reports)).toEqual(
+      state === 'done' ? ['preparing', 'downloading', 'verifying', 'done'] : ['preparing', 'error'],
+    );
+  });
+
   it('refuses a path that would leave the game folder even when the manifest was never validated', async () => {
     const outside = join(h.gamesRoot, 'escaped.txt');
     const hostile = { ...manifest, files: [{ ...entry('data/core.pak'), path: '../escaped.txt' }] };
