@@ -1,0 +1,242 @@
+// The checkout window in the system's Chromium (headless) against the studio sandbox's web shop and identity service.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BridgeRegistry } from '../core/bridge/registry';
+import { launchAppWindow } from '../platform/chromium/launch';
+import { RecordingOsShell } from '../platform/testing/desktop';
+import { buildServices, type Launcherish } from '../services/testing/harness';
+import { startStudio, type Studio } from '../studio/index';
+import { registerShopGroup } from './bridge';
+import { CHECKOUT_OUTSIDE_MESSAGE } from './checkoutRules';
+import { ShopWindow } from './shopWindow';
+
+const CHROMIUM = '/usr/bin/chromium';
+const VERSION = '2026.1222.1';
+
+interface Opened {
+  windowId: string;
+  profile: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
+  let studio: Studio;
+  let services: Launcherish;
+  let browserFolder: string;
+  let shell: RecordingOsShell;
+  let shop: ShopWindow;
+  let opened: Opened[];
+  let purchases: string[];
+
+  beforeAll(async () => {
+    studio = await startStudio();
+  });
+  afterAll(() => studio.stop());
+
+  beforeEach(() => {
+    services = buildServices(studio);
+    browserFolder = mkdtempSync(join(tmpdir(), 'orvan-shop-'));
+    shell = new RecordingOsShell();
+    opened = [];
+    purchases = [];
+    shop = new ShopWindow({
+      openWindow: async (windowId, profile) => {
+        const launched = await launchAppWindow({
+          executablePath: CHROMIUM,
+          headless: true,
+          isRoot: process.getuid?.() === 0,
+          profileDir: join(browserFolder, profile),
+          debuggingPort: null,
+        });
+        opened.push({ windowId, profile, ...launched });
+        return launched;
+      },
+      auth: services.auth,
+      getSettings: () => services.settings,
+      version: VERSION,
+      openExternal: (url) => shell.openExternal(url),
+      logger: services.logger,
+    });
+    shop.start();
+    shop.onPurchased((address) => purchases.push(address));
+  });
+
+  afterEach(async () => {
+    await shop.stop();
+    services.dispose();
+    rmSync(browserFolder, { recursive: true, force: true });
+  });
+
+  const signIn = async () => {
+    const { email, password } = studio.accounts.player;
+    expect(await services.auth.login(email, password)).toMatchObject({ ok: true });
+  };
+  const checkout = () => opened.at(-1)!;
+  const sessionCookie = async () =>
+    (await checkout().context.cookies()).filter((cookie) => cookie.name === 'accessToken');
+  const productPage = (slug: string) => `${studio.urls.shopWebUrl}/products/${slug}`;
+
+  it('signs the web shop in with the launcher session, buys a product and announces the purchase', async () => {
+    await signIn();
+    const registry = new BridgeRegistry();
+    const events: string[] = [];
+    registry.addSink((event) => events.push(event));
+    const release = registerShopGroup(registry, { shop });
+
+    const answer = await registry.invoke('shop', 'openCheckout', [productPage('brask-soundtrack')], {
+      windowId: 'main',
+    });
+    expect(answer).toEqual({ ok: true, value: null });
+    expect(opened.map(({ windowId, profile }) => ({ windowId, profile }))).toEqual([
+      { windowId: 'checkout', profile: 'shop' },
+    ]);
+    const page = checkout().page;
+    await page.waitForLoadState('load');
+    const [cookie] = await sessionCookie();
+    expect(cookie).toMatchObject({
+      value: await services.auth.accessToken(),
+      domain: '127.0.0.1',
+      path: '/',
+      httpOnly: true,
+      secure: false,
+      sameSite: 'Lax',
+    });
+    // Signed in, seen as the launcher, and the window keeps its own title.
+    await expect(page.locator('body').innerText()).resolves.toContain('Ada#1024');
+    expect(await page.locator('[data-client]').getAttribute('data-client')).toBe(`launcher/${VERSION}`);
+    expect(await page.title()).toBe('Kelmor Store');
+
+    await page.click('#buy');
+    await page.click('#pay');
+    await page.waitForURL(/\/checkout\/success\?order=KM-/);
+    await expect.poll(() => purchases.length).toBe(1);
+    expect(purchases[0]).toMatch(new RegExp(`^${studio.urls.shopWebUrl}/checkout/success\\?order=KM-\\d+$`));
+    expect(events).toEqual(['shop.libraryChanged']);
+    expect(studio.control.shop.library(studio.accounts.player.email)).toContain('brask-soundtrack');
+
+    // A reload of the success page is another arrival there.
+    await page.reload();
+    await expect.poll(() => purchases.length).toBe(2);
+    release();
+  });
+
+  it('grants pages only writing to the clipboard', async () => {
+    await signIn();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    const page = checkout().page;
+    await page.waitForLoadState('load');
+    const states = await page.evaluate(async () => {
+      const names = ['clipboard-write', 'geolocation', 'notifications', 'camera', 'microphone'];
+      const answers: Record<string, string> = {};
+      for (const name of names) {
+        answers[name] = (await navigator.permissions.query({ name: name as PermissionName })).state;
+      }
+      return answers;
+    });
+    expect(states).toEqual({
+      'clipboard-write': 'granted',
+      geolocation: 'denied',
+      notifications: 'denied',
+      camera: 'denied',
+      microphone: 'denied',
+    });
+  });
+
+  it('sends outside addresses to the system browser and keeps the window where it was', async () => {
+    await signIn();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    const page = checkout().page;
+    await page.waitForLoadState('load');
+    const here = page.url();
+
+    await page.evaluate(() => {
+      location.href = 'https://outside.kelmor-fan.example/guide';
+    });
+    await expect.poll(() => shell.openedExternal).toEqual(['https://outside.kelmor-fan.example/guide']);
+    await page.evaluate(() => {
+      location.href = 'ftp://files.kelmor-fan.example/';
+    });
+    await page.evaluate(() => window.open('https://popup.kelmor-fan.example/', '_blank'));
+    await expect.poll(() => shell.openedExternal.length).toBe(2);
+    expect(shell.openedExternal[1]).toBe('https://popup.kelmor-fan.example/');
+    expect(page.url()).toBe(here);
+    await expect.poll(() => checkout().context.pages().length).toBe(1);
+
+    // A new window at an allowed address opens in the same storage.
+    const popup = checkout().context.waitForEvent('page');
+    await page.evaluate((url) => window.open(url, '_blank'), `${studio.urls.identityUrl}/login`);
+    const child = await popup;
+    await child.waitForLoadState('load');
+    expect(child.url()).toBe(`${studio.urls.identityUrl}/login`);
+    expect(shell.openedExternal).toHaveLength(2);
+  });
+
+  it('refuses to start anywhere but the web shop, without opening a window', async () => {
+    for (const address of [
+      `${studio.urls.identityUrl}/login`,
+      'https://checkout.stripe.com/pay/cs_1',
+      'https://www.kelmor.example/',
+    ]) {
+      await expect(shop.openCheckout(address, 'main')).rejects.toThrow(CHECKOUT_OUTSIDE_MESSAGE);
+    }
+    expect(opened).toEqual([]);
+  });
+
+  it('follows sign-out and sign-in while open, and writes the cookie anew after the window closed', async () => {
+    await signIn();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    const page = checkout().page;
+    await page.waitForLoadState('load');
+    await checkout().context.addCookies([
+      { name: 'refreshToken', value: 'r', url: studio.urls.identityUrl },
+      { name: 'mfaPendingToken', value: 'm', url: studio.urls.identityUrl },
+    ]);
+
+    const reloaded = page.waitForEvent('framenavigated');
+    await services.auth.logout();
+    await reloaded;
+    const names = (await checkout().context.cookies()).map((cookie) => cookie.name);
+    expect(names.filter((name) => ['accessToken', 'refreshToken', 'mfaPendingToken'].includes(name))).toEqual([]);
+
+    const reloadedAgain = page.waitForEvent('framenavigated');
+    await signIn();
+    await reloadedAgain;
+    expect((await sessionCookie()).map((cookie) => cookie.value)).toEqual([await services.auth.accessToken()]);
+
+    await page.close();
+    await expect.poll(() => shop.isOpen).toBe(false);
+    expect(shop.renewing).toBe(false);
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    expect(opened).toHaveLength(2);
+    expect((await sessionCookie()).map((cookie) => cookie.value)).toEqual([await services.auth.accessToken()]);
+  });
+
+  it('carries a refreshed token into the cookie when the window gets the focus', async () => {
+    await signIn();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    const before = await services.auth.accessToken();
+    const page = checkout().page;
+    await page.waitForLoadState('load');
+    // Past the refresh point of the sandbox's 900 s token: the next ask for a token refreshes it.
+    services.clock.now += 721_000;
+    await page.evaluate(() => dispatchEvent(new Event('focus')));
+    await expect.poll(async () => (await sessionCookie()).map((cookie) => cookie.value)).not.toEqual([before]);
+    expect((await sessionCookie()).map((cookie) => cookie.value)).toEqual([await services.auth.accessToken()]);
+  });
+
+  it('closes its window and ends the renewal when stopped', async () => {
+    await signIn();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    const closed = new Promise((resolve) => checkout().context.once('close', resolve));
+    expect(shop.renewing).toBe(true);
+    await shop.stop();
+    await closed;
+    expect(shop.isOpen).toBe(false);
+    expect(shop.renewing).toBe(false);
+    await expect(shop.openCheckout(productPage('velmira-standard'), 'main')).rejects.toThrow('quitting');
+  });
+});

@@ -1,0 +1,304 @@
+// The checkout window: the web shop in a window of its own browsing storage, signed in with the launcher's session.
+//
+// The storage only exists while its browser runs, and its browser runs only while the window is open, so the
+// cookies are written once the window is there (before its first page loads) rather than ahead of it.
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Logger } from '../core/log';
+import { describeError } from '../core/log';
+import type { Settings } from '../core/types';
+import { Listeners } from '../services/listeners';
+import type { AuthState } from '../services/types';
+import {
+  CHECKOUT_OUTSIDE_MESSAGE,
+  CLIENT_HEADER,
+  SHOP_PROFILE,
+  checkoutNavigationAllowed,
+  checkoutStartAllowed,
+  clientHeaderValue,
+  isSuccessAddress,
+  isWebShopAddress,
+  refusedNavigationTarget,
+} from './checkoutRules';
+import { FOCUS_MARK, FOCUS_REPORT_SCRIPT, HISTORY_KEYS_SCRIPT, KEEP_TITLE_SCRIPT } from './checkoutPageScripts';
+import { SessionRenewer } from './sessionRenewer';
+import { removeIdentityCookies, replaceSessionCookies } from './shopStorage';
+
+export const CHECKOUT_WINDOW_ID = 'checkout';
+export const CHECKOUT_WINDOW_SIZE = { width: 1100, height: 820 } as const;
+/** `#0d1117`, shown before a page paints its own background. */
+const BACKGROUND = { r: 13, g: 17, b: 23, a: 1 };
+const LOAD_FAILED_MESSAGE = 'The Kelmor Store page could not be opened.';
+
+export type OpenShopWindow = (windowId: string, profile: string) => Promise<{ context: BrowserContext; page: Page }>;
+
+export interface ShopWindowOptions {
+  /** Opens a window in the browsing storage named `profile`, persistent across runs. */
+  openWindow: OpenShopWindow;
+  auth: {
+    accessToken(): Promise<string | null>;
+    onChange(listener: (state: AuthState) => void): () => void;
+    onToken(listener: (accessToken: string) => void): () => void;
+  };
+  getSettings: () => Pick<Settings, 'shopWebUrl' | 'identityUrl'>;
+  /** The application's version for the client header; empty when it has none. */
+  version: string | null;
+  openExternal: (url: string) => Promise<void>;
+  logger: Logger;
+}
+
+interface CheckoutWindow {
+  context: BrowserContext;
+  page: Page;
+  /** Which launcher window asked for it. A browser window cannot be another browser's child; kept for the record. */
+  parentWindowId: string;
+  closed: boolean;
+}
+
+export class ShopWindow {
+  private window: CheckoutWindow | null = null;
+  private opening: Promise<CheckoutWindow> | null = null;
+  private readonly renewer: SessionRenewer;
+  private readonly purchased: Listeners<string>;
+  private readonly releases: (() => void)[] = [];
+  private stopped = false;
+
+  constructor(private readonly options: ShopWindowOptions) {
+    this.purchased = new Listeners((error) => options.logger.error('shop', 'a purchase listener failed', error));
+    this.renewer = new SessionRenewer({
+      accessToken: () => options.auth.accessToken(),
+      apply: async (token) => {
+        const window = this.window;
+        // No window, no storage to write to: the next opening hands the session over.
+        if (!window || window.closed) return;
+        await replaceSessionCookies(window.context, token, this.addresses());
+      },
+    });
+  }
+
+  /** Follows the sign-in state and new tokens; the window itself opens at the first checkout. */
+  start(): void {
+    if (this.releases.length > 0) return;
+    this.releases.push(
+      this.options.auth.onChange((state) => void this.followSignIn(state)),
+      this.options.auth.onToken(() => this.renewReporting()),
+    );
+  }
+
+  /** Closes the window and ends the renewal; nothing opens afterwards. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const release of this.releases.splice(0)) release();
+    const opening = this.opening;
+    if (opening) await opening.catch(() => undefined);
+    const window = this.window;
+    if (window) await this.closeWindow(window);
+    this.renewer.stop();
+    await this.renewer.settled();
+  }
+
+  /** Whether the cookie renewal runs (only while a window exists). */
+  get renewing(): boolean {
+    return this.renewer.running;
+  }
+
+  get isOpen(): boolean {
+    return this.window !== null && !this.window.closed;
+  }
+
+  /** `purchased`: the checkout window reached the web shop's success page (its address). */
+  onPurchased(listener: (address: string) => void): () => void {
+    return this.purchased.add(listener);
+  }
+
+  async openCheckout(url: string, parentWindowId: string): Promise<void> {
+    if (!checkoutStartAllowed(url, this.addresses())) throw new Error(CHECKOUT_OUTSIDE_MESSAGE);
+    if (this.stopped) throw new Error('The launcher is quitting.');
+    const existing = this.window && !this.window.closed ? this.window : null;
+    if (existing) {
+      await this.handOverReporting();
+      await this.load(existing.page, url);
+      await existing.page.bringToFront();
+      return;
+    }
+    this.opening ??= this.createWindow(parentWindowId).finally(() => {
+      this.opening = null;
+    });
+    const window = await this.opening;
+    await this.load(window.page, url);
+  }
+
+  private addresses() {
+    const { shopWebUrl, identityUrl } = this.options.getSettings();
+    return { shopWebUrl, identityUrl };
+  }
+
+  private async createWindow(parentWindowId: string): Promise<CheckoutWindow> {
+    const { context, page } = await this.options.openWindow(CHECKOUT_WINDOW_ID, SHOP_PROFILE);
+    const window: CheckoutWindow = { context, page, parentWindowId, closed: false };
+    try {
+      if (this.stopped) throw new Error('The launcher is quitting.');
+      await this.installRules(context);
+      this.window = window;
+      page.once('close', () => void this.closeWindow(window));
+      context.once('close', () => void this.closeWindow(window));
+      // Cookies left from a window whose browser ended before they could be removed go first.
+      await removeIdentityCookies(context);
+      await this.handOverReporting();
+      await this.prepareWindowPage(page);
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame()) return;
+        const address = frame.url();
+        if (isSuccessAddress(address, this.options.getSettings().shopWebUrl)) {
+          this.options.logger.info('shop', 'purchase complete');
+          this.purchased.emit(address);
+        }
+      });
+      page.on('console', (message) => {
+        if (message.text() === FOCUS_MARK) this.renewReporting();
+      });
+      this.renewer.start();
+      return window;
+    } catch (error) {
+      await this.closeWindow(window);
+      throw error;
+    }
+  }
+
+  /** Once per storage: its permissions, the client header, the fence, and the scripts of its pages. */
+  private async installRules(context: BrowserContext): Promise<void> {
+    // Granting these rejects every other permission request and check of the storage's pages; going full screen
+    // is no permission of the browser's and needs only the player's gesture.
+    await context.grantPermissions(['clipboard-write']);
+    await context.addInitScript({ content: KEEP_TITLE_SCRIPT });
+    await context.addInitScript({ content: HISTORY_KEYS_SCRIPT });
+    await context.addInitScript({ content: FOCUS_REPORT_SCRIPT });
+    await context.route('**/*', (route, request) => this.routeRequest(route, request));
+    context.on('page', (popup) => {
+      if (popup === this.window?.page) return;
+      void this.paintBackground(popup);
+    });
+  }
+
+  private async prepareWindowPage(page: Page): Promise<void> {
+    try {
+      const session = await page.context().newCDPSession(page);
+      const { windowId } = await session.send('Browser.getWindowForTarget');
+      await session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { ...CHECKOUT_WINDOW_SIZE, windowState: 'normal' },
+      });
+      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: BACKGROUND });
+    } catch (error) {
+      this.options.logger.warn('shop', 'window size not applied', { reason: describeError(error) });
+    }
+  }
+
+  private async paintBackground(page: Page): Promise<void> {
+    try {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: BACKGROUND });
+    } catch {
+      // A pop-up that closed at once has no page left to paint.
+    }
+  }
+
+  /** Every request of the storage: top-level navigations are fenced; web shop requests get the client header. */
+  private async routeRequest(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    const addresses = this.addresses();
+    if (request.isNavigationRequest() && isTopLevel(request) && !checkoutNavigationAllowed(url, addresses)) {
+      await route.abort('aborted').catch(() => undefined);
+      await this.refuseNavigation(url, request);
+      return;
+    }
+    if (!isWebShopAddress(url, addresses.shopWebUrl)) return route.continue().catch(() => undefined);
+    const headers = { ...request.headers(), [CLIENT_HEADER]: clientHeaderValue(this.options.version) };
+    return route.continue({ headers }).catch(() => undefined);
+  }
+
+  private async refuseNavigation(url: string, request: Request): Promise<void> {
+    // A refused new window closes again, so no empty window is left standing.
+    const popup = newWindowOf(request);
+    if (popup && popup !== this.window?.page) await popup.close().catch(() => undefined);
+    if (refusedNavigationTarget(url) !== 'system browser') return;
+    try {
+      await this.options.openExternal(url);
+    } catch (error) {
+      this.options.logger.warn('shop', 'opening in the browser failed', { reason: describeError(error) });
+    }
+  }
+
+  private async load(page: Page, url: string): Promise<void> {
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+    } catch (error) {
+      this.options.logger.warn('shop', 'checkout page not loaded', { reason: describeError(error) });
+      throw new Error(LOAD_FAILED_MESSAGE, { cause: error });
+    }
+  }
+
+  private async closeWindow(window: CheckoutWindow): Promise<void> {
+    if (window.closed) return;
+    window.closed = true;
+    if (this.window === window) this.window = null;
+    this.renewer.stop();
+    this.renewer.forget();
+    await this.renewer.settled();
+    // The browser may already have ended with its last window; the next opening removes what is left.
+    await removeIdentityCookies(window.context).catch(() => undefined);
+    await window.context.close().catch(() => undefined);
+  }
+
+  private async followSignIn(state: AuthState): Promise<void> {
+    try {
+      if (state.status === 'signed_out') {
+        this.renewer.forget();
+        await this.renewer.settled();
+        const window = this.window;
+        if (window && !window.closed) await removeIdentityCookies(window.context);
+      } else if (state.status === 'signed_in') {
+        await this.renewer.handOver();
+      } else {
+        return;
+      }
+      const window = this.window;
+      if (window && !window.closed) await window.page.reload({ waitUntil: 'commit' });
+    } catch {
+      // Following the sign-in state is best effort: a failed step leaves the window as it was, without a reload.
+    }
+  }
+
+  private async handOverReporting(): Promise<void> {
+    try {
+      await this.renewer.handOver();
+    } catch (error) {
+      this.options.logger.warn('shop', 'session hand-over failed', { reason: describeError(error) });
+    }
+  }
+
+  private renewReporting(): void {
+    if (!this.isOpen) return;
+    this.renewer.renew().catch((error: unknown) => {
+      this.options.logger.warn('shop', 'session renewal failed', { reason: describeError(error) });
+    });
+  }
+}
+
+/** A navigation of a page's own top frame; a new window's first request comes before its frame exists. */
+function isTopLevel(request: Request): boolean {
+  try {
+    return request.frame().parentFrame() === null;
+  } catch {
+    return true;
+  }
+}
+
+/** The new window a refused navigation was the first of, when it was. */
+function newWindowOf(request: Request): Page | null {
+  try {
+    const page = request.frame().page();
+    return page.url() === 'about:blank' || page.url() === '' ? page : null;
+  } catch {
+    return null;
+  }
+}
