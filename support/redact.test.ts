@@ -23,6 +23,9 @@ describe('redaction', () => {
     ['JSON inside a JSON text', '"{\\"password\\":\\"hunter2\\"}"', '"{\\"password\\":\\"[redacted]\\"}"'],
     ['an e-mail address', 'signed in as ada.lovelace+km@mail.kelmor-test.co.uk.', 'signed in as [email].'],
     ['an address without a dot after the at sign', 'user@localhost', 'user@localhost'],
+    ['two addresses glued together', 'x@a.com+y@b.com', '[email][email]'],
+    ['an at sign without a domain before an address', 'a@b c@d.e', 'a@b [email]'],
+    ['an address after a run of dots', '...ada@kelmor.test!', '[email]!'],
     ['no secret at all', 'INFO  [installs] started {"slug":"velmira"}', 'INFO  [installs] started {"slug":"velmira"}'],
   ])('%s', (_case, text, expected) => {
     expect(redact(text, '')).toBe(expected);
@@ -44,6 +47,11 @@ describe('redaction', () => {
     ['a home of three characters', 'C:\\', 'C:\\Games', 'C:\\Games'],
   ])('%s', (_case, home, text, expected) => {
     expect(redact(text, home)).toBe(expected);
+  });
+
+  it('goes through a 2 MiB line of word characters without an at sign in one pass', () => {
+    const line = `${'a'.repeat(2 * 1024 * 1024)} ada@kelmor.test`;
+    expect(redact(line, '')).toBe(`${'a'.repeat(2 * 1024 * 1024)} [email]`);
   });
 
   it('leaves no token, secret or address in a whole log line', () => {
