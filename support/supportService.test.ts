@@ -184,10 +184,11 @@ describe('tickets', () => {
       categorySlug: 'launcher',
       subject: 'Install stops',
       body: 'm'.repeat(10_000),
-      fields: { steps: 'Open, click Install', errorCode: 'E'.repeat(64) },
       attachmentIds: [],
       source: 'launcher',
     });
+    // The unticked box (given as a text) and the unasked key are not sent.
+    expect(lastTicket().fields).toEqual({ steps: 'Open, click Install', errorCode: 'E'.repeat(64) });
     const page = await call(result.url);
     expect(page.status).toBe(200);
     expect(page.body).toContain('Install stops');
