@@ -19,6 +19,8 @@ import { ServiceClient } from '../services/client';
 import { registerMaintenanceGroup } from '../status/bridge';
 import { MaintenanceMonitor } from '../status/monitor';
 import { createServiceProbe, createStatusFetcher } from '../status/sources';
+import { registerSupportGroup } from '../support/bridge';
+import { SupportService } from '../support/supportService';
 import { LAUNCHER_SERVICE_GROUPS } from '../status/statusDocument';
 import type {
   AppShell,
@@ -138,6 +140,15 @@ export function buildServices(context: ServiceContext): BuiltServices {
     now: Date.now,
   });
 
+  const support = new SupportService({
+    client,
+    auth,
+    logger,
+    getSettings,
+    version: context.appShell.version,
+    homeFolder: context.homeFolder,
+  });
+
   const releases: (() => void)[] = [];
   return {
     hooks: {
@@ -152,6 +163,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
       releases.push(registerInstallsGroup(registry, { installs, protectedFolders: coreProtectedFolders, pathStyle }));
       registerSteamGroup(registry, { steam });
       releases.push(registerPlayGroup(registry, { play }));
+      registerSupportGroup(registry, { support });
     },
     installFolders: () => installs.list().map((record) => record.path),
     steamFolders: () => steam.steamFolders(),
