@@ -20,6 +20,10 @@ import { registerMaintenanceGroup } from '../status/bridge';
 import { MaintenanceMonitor } from '../status/monitor';
 import { createServiceProbe, createStatusFetcher } from '../status/sources';
 import { registerSupportGroup } from '../support/bridge';
+import { registerUpdateGroup } from '../update/bridge';
+import { UpdaterService } from '../update/updaterService';
+import { FeedSelfUpdater, UPDATE_FOLDER } from '../platform/selfUpdate';
+import { RELEASE_FEED_PATH } from '../platform/selfUpdateFeed';
 import { SupportService } from '../support/supportService';
 import { LAUNCHER_SERVICE_GROUPS } from '../status/statusDocument';
 import type {
@@ -36,6 +40,7 @@ import type { BridgeRegistry } from './bridge/registry';
 import type { DeepLinkQueue } from './deepLinks';
 import { describeError } from './log';
 import type { Logger } from './log';
+import { trimSlash } from './settings';
 import type { SettingsStore } from './settings';
 import type { StartupServices } from './startup';
 import { userDataPath } from './userData';
@@ -149,9 +154,33 @@ export function buildServices(context: ServiceContext): BuiltServices {
     homeFolder: context.homeFolder,
   });
 
+  const updater = new UpdaterService({
+    facility: new FeedSelfUpdater({
+      feedUrl: () => `${trimSlash(getSettings().siteUrl)}${RELEASE_FEED_PATH}`,
+      currentVersion: context.appShell.version,
+      platform: context.platform,
+      arch: process.arch,
+      packaged: context.appShell.packaged,
+      downloadFolder: userDataPath(userData, UPDATE_FOLDER),
+      trustedKeys: trustedReleaseKeys(trustSandboxKey),
+      runner,
+      relaunchCommand: context.appShell.launchCommand(),
+      quit: context.quit,
+      processId: process.pid,
+      env,
+      userAgent: () => client.userAgent(),
+      onListenerError: (error) => logger.error('updater', 'listener failed', error),
+    }),
+    development: !context.appShell.packaged,
+    autoUpdate: () => getSettings().autoUpdate,
+    logger,
+    onListenerError: (error) => logger.error('updater', 'listener failed', error),
+  });
+
   const releases: (() => void)[] = [];
   return {
     hooks: {
+      selfUpdater: updater,
       maintenanceMonitor,
       autoUpdates: { start: () => installs.startAutoUpdates(), stop: () => installs.stopAutoUpdates() },
       session: auth,
@@ -164,11 +193,14 @@ export function buildServices(context: ServiceContext): BuiltServices {
       registerSteamGroup(registry, { steam });
       releases.push(registerPlayGroup(registry, { play }));
       registerSupportGroup(registry, { support });
+      releases.push(registerUpdateGroup(registry, { updater }));
     },
     installFolders: () => installs.list().map((record) => record.path),
     steamFolders: () => steam.steamFolders(),
+    setUpdaterAutoDownload: (on) => updater.setAutoDownload(on),
     dispose: async () => {
       for (const release of releases.splice(0)) release();
+      await updater.dispose();
       play.dispose();
       await installs.dispose();
       await catalogCache.flush();
