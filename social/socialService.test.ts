@@ -5,7 +5,7 @@ import { emptySnapshot } from './snapshot';
 import { ACK_TIMEOUT_MS, APPEAR_OFFLINE_RETRY_WINDOW_MS, chatAddress } from './socialService';
 import { startLineCutter, type LineCutter } from './testing/cutter';
 import { socialFixture, type SocialFixture } from './testing/fixture';
-import type { ChatMessage, SocialAck } from './types';
+import type { ChatMessage, Friend, SocialAck } from './types';
 
 const ADA = 'usr_ada';
 const TOKEN_LIFETIME_S = 600;
@@ -213,6 +213,88 @@ describe('sends', () => {
     expect(social.current().me?.appearOffline).toBe(true);
     const hello = await social.request('session:hello');
     expect(hello.data).toMatchObject({ me: { appearOffline: true } });
+  });
+});
+
+describe('service events', () => {
+  it('takes a friend request through to an accepted friend with presence', async () => {
+    await online();
+    const { social } = fixture;
+    const wrenPresence = () =>
+      fixture.named('presence:update').find((event) => (event.payload as Friend).userId === 'usr_wren');
+    const asked = await social.request('friends:request', { displayName: 'Wren', discriminator: '3030' });
+    expect(asked).toMatchObject({ ok: true });
+    await fixture.until(
+      () =>
+        wrenPresence() !== undefined &&
+        ids(social.current().friends).includes('usr_wren') &&
+        social.current().requests.outgoing.every((entry) => entry.displayName !== 'Wren'),
+    );
+    expect(fixture.named('friends:update')[0]!.payload).toMatchObject({ kind: 'request_accepted' });
+    expect(wrenPresence()!.payload).toMatchObject({
+      friendshipId: expect.stringMatching(/.+/) as string,
+    });
+  });
+
+  it('applies each event to the snapshot and forwards it', async () => {
+    await online();
+    const { social } = fixture;
+    const raid = social.current().groups.find((group) => group.name === 'Raid Night')!;
+    const unread = social.current().unread;
+    const message = { id: 'm_x', from: 'usr_wren', fromName: 'Wren', body: 'hi', ts: 1 };
+    const events: [string, unknown, () => void][] = [
+      [
+        'guild:message',
+        { ...message, roomId: 'guild_frostbite' },
+        () => {
+          expect(social.current().unread.guilds['guild_frostbite']).toBe((unread.guilds['guild_frostbite'] ?? 0) + 1);
+        },
+      ],
+      [
+        'group:message',
+        { ...message, from: ADA, groupId: raid.id },
+        () => {
+          expect(social.current().unread.groups).toEqual(unread.groups);
+        },
+      ],
+      [
+        'group:update',
+        { ...raid, name: 'Raid Night II' },
+        () => {
+          expect(social.current().groups.at(-1)).toMatchObject({ id: raid.id, name: 'Raid Night II' });
+          expect(social.current().groups.filter((group) => group.id === raid.id)).toHaveLength(1);
+        },
+      ],
+      [
+        'group:removed',
+        { groupId: raid.id },
+        () => {
+          expect(social.current().groups.map((group) => group.id)).not.toContain(raid.id);
+        },
+      ],
+      [
+        'guild:removed',
+        { roomId: 'guild_frostbite' },
+        () => {
+          expect(social.current().guilds.map((guild) => guild.roomId)).not.toContain('guild_frostbite');
+        },
+      ],
+      [
+        'dm:read',
+        { userId: 'usr_mira', upTo: 'm1' },
+        () => {
+          expect(social.current().unread.dms).toEqual(unread.dms);
+        },
+      ],
+    ];
+    for (const [name, payload, check] of events) {
+      studio.control.chat.emitTo(ADA, 'party:unknown', { ignored: true });
+      studio.control.chat.emitTo(ADA, name, payload);
+      await fixture.until(() => fixture.named(name).length > 0);
+      expect(fixture.named(name)[0]!.payload).toEqual(payload);
+      check();
+    }
+    expect(fixture.named('party:unknown')).toEqual([]);
   });
 });
 
