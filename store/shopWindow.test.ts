@@ -1,5 +1,7 @@
 // The checkout window in the system's Chromium (headless) against the studio sandbox's web shop and identity service.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -21,6 +23,18 @@ interface Opened {
   profile: string;
   context: BrowserContext;
   page: Page;
+}
+
+async function listen(server: Server, host: string): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
+  return `http://${host}:${(server.address() as AddressInfo).port}`;
+}
+
+function close(server: Server): Promise<void> {
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  // The browser keeps its connections open; they would hold the server up.
+  server.closeAllConnections();
+  return closed;
 }
 
 describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
@@ -173,6 +187,49 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     await child.waitForLoadState('load');
     expect(child.url()).toBe(`${studio.urls.identityUrl}/login`);
     expect(shell.openedExternal).toHaveLength(2);
+  });
+
+  it('judges every redirect of a navigation, and gives the client header only to hops that reach the web shop', async () => {
+    const seen: { server: string; path: string; client: string | null }[] = [];
+    const serve = (name: string, answer: (path: string) => string | null) =>
+      createServer((request, response) => {
+        const path = request.url ?? '/';
+        const header = request.headers['x-kelmor-client'];
+        seen.push({ server: name, path, client: typeof header === 'string' ? header : null });
+        const location = answer(path);
+        if (location) response.writeHead(302, { location }).end();
+        else response.writeHead(200, { 'content-type': 'text/html' }).end('<title>page</title>here');
+      });
+    let shopAddress = '';
+    let otherAddress = '';
+    const shopServer = serve('shop', (path) =>
+      path === '/away' ? `${otherAddress}/seen` : path === '/outside' ? 'https://outside.kelmor-fan.example/x' : null,
+    );
+    const otherServer = serve('other', (path) => (path === '/back' ? `${shopAddress}/landing` : null));
+    shopAddress = await listen(shopServer, '127.0.0.1');
+    otherAddress = (await listen(otherServer, '127.0.0.1')).replace('127.0.0.1', 'localhost');
+    try {
+      services.settings.shopWebUrl = shopAddress;
+      await shop.openCheckout(`${shopAddress}/start`, 'main');
+      const page = checkout().page;
+      await page.goto(`${shopAddress}/away`);
+      await page.goto(`${otherAddress}/back`);
+      expect(page.url()).toBe(`${shopAddress}/landing`);
+      await page.goto(`${shopAddress}/outside`).catch(() => undefined);
+      await expect.poll(() => shell.openedExternal).toEqual(['https://outside.kelmor-fan.example/x']);
+      expect(page.url()).toBe(`${shopAddress}/landing`);
+      const client = `launcher/${VERSION}`;
+      expect(seen).toEqual([
+        { server: 'shop', path: '/start', client },
+        { server: 'shop', path: '/away', client },
+        { server: 'other', path: '/seen', client: null },
+        { server: 'other', path: '/back', client: null },
+        { server: 'shop', path: '/landing', client },
+        { server: 'shop', path: '/outside', client },
+      ]);
+    } finally {
+      await Promise.all([close(shopServer), close(otherServer)]);
+    }
   });
 
   it('refuses to start anywhere but the web shop, without opening a window', async () => {

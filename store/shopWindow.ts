@@ -2,7 +2,7 @@
 //
 // The storage only exists while its browser runs, and its browser runs only while the window is open, so the
 // cookies are written once the window is there (before its first page loads) rather than ahead of it.
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import type { Logger } from '../core/log';
 import { describeError } from '../core/log';
 import type { Settings } from '../core/types';
@@ -20,6 +20,7 @@ import {
   refusedNavigationTarget,
 } from './checkoutRules';
 import { FOCUS_MARK, FOCUS_REPORT_SCRIPT, HISTORY_KEYS_SCRIPT, KEEP_TITLE_SCRIPT } from './checkoutPageScripts';
+import { fenceTopFrame } from './documentFence';
 import { SessionRenewer } from './sessionRenewer';
 import { removeIdentityCookies, replaceSessionCookies } from './shopStorage';
 
@@ -60,6 +61,7 @@ export class ShopWindow {
   private readonly renewer: SessionRenewer;
   private readonly purchased: Listeners<string>;
   private readonly releases: (() => void)[] = [];
+  private readonly fenced = new WeakSet<Page>();
   private stopped = false;
 
   constructor(private readonly options: ShopWindowOptions) {
@@ -145,6 +147,7 @@ export class ShopWindow {
       await removeIdentityCookies(context);
       await this.handOverReporting();
       await this.prepareWindowPage(page);
+      await this.fence(page);
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;
         const address = frame.url();
@@ -175,7 +178,7 @@ export class ShopWindow {
     await context.route('**/*', (route, request) => this.routeRequest(route, request));
     context.on('page', (popup) => {
       if (popup === this.window?.page) return;
-      void this.paintBackground(popup);
+      void this.preparePopup(popup);
     });
   }
 
@@ -193,33 +196,55 @@ export class ShopWindow {
     }
   }
 
-  private async paintBackground(page: Page): Promise<void> {
+  /** A window opened from the checkout window: same storage, same background, fenced the same way. */
+  private async preparePopup(page: Page): Promise<void> {
     try {
       const session = await page.context().newCDPSession(page);
       await session.send('Emulation.setDefaultBackgroundColorOverride', { color: BACKGROUND });
+      await this.fence(page);
     } catch {
-      // A pop-up that closed at once has no page left to paint.
+      // A pop-up that closed at once has nothing left to prepare.
     }
   }
 
-  /** Every request of the storage: top-level navigations are fenced; web shop requests get the client header. */
+  /**
+   * Every request of the storage. Top-level navigations of fenced pages pass to their fence, which sees their
+   * redirects too; this fences what comes before a page's own fence (a new window's first request).
+   */
   private async routeRequest(route: Route, request: Request): Promise<void> {
     const url = request.url();
     const addresses = this.addresses();
-    if (request.isNavigationRequest() && isTopLevel(request) && !checkoutNavigationAllowed(url, addresses)) {
-      await route.abort('aborted').catch(() => undefined);
-      await this.refuseNavigation(url, request);
-      return;
+    if (request.isNavigationRequest()) {
+      const frame = frameOf(request);
+      const topLevel = frame === null || frame.parentFrame() === null;
+      if (topLevel && frame && this.fenced.has(frame.page())) return route.continue().catch(() => undefined);
+      if (topLevel && !checkoutNavigationAllowed(url, addresses)) {
+        await route.abort('aborted').catch(() => undefined);
+        const popup = frame?.page();
+        // A refused new window closes again, so no empty window is left standing.
+        if (popup && popup !== this.window?.page && isBlank(popup.url())) await popup.close().catch(() => undefined);
+        await this.refuseNavigation(url);
+        return;
+      }
     }
     if (!isWebShopAddress(url, addresses.shopWebUrl)) return route.continue().catch(() => undefined);
     const headers = { ...request.headers(), [CLIENT_HEADER]: clientHeaderValue(this.options.version) };
     return route.continue({ headers }).catch(() => undefined);
   }
 
-  private async refuseNavigation(url: string, request: Request): Promise<void> {
-    // A refused new window closes again, so no empty window is left standing.
-    const popup = newWindowOf(request);
-    if (popup && popup !== this.window?.page) await popup.close().catch(() => undefined);
+  private async fence(page: Page): Promise<void> {
+    await fenceTopFrame(page, {
+      allowed: (url) => checkoutNavigationAllowed(url, this.addresses()),
+      header: (url) =>
+        isWebShopAddress(url, this.addresses().shopWebUrl)
+          ? { name: CLIENT_HEADER, value: clientHeaderValue(this.options.version) }
+          : null,
+      refused: (url) => void this.refuseNavigation(url),
+    });
+    this.fenced.add(page);
+  }
+
+  private async refuseNavigation(url: string): Promise<void> {
     if (refusedNavigationTarget(url) !== 'system browser') return;
     try {
       await this.options.openExternal(url);
@@ -284,21 +309,15 @@ export class ShopWindow {
   }
 }
 
-/** A navigation of a page's own top frame; a new window's first request comes before its frame exists. */
-function isTopLevel(request: Request): boolean {
+/** The frame of a request; a new window's first request comes before its frame exists. */
+function frameOf(request: Request): Frame | null {
   try {
-    return request.frame().parentFrame() === null;
-  } catch {
-    return true;
-  }
-}
-
-/** The new window a refused navigation was the first of, when it was. */
-function newWindowOf(request: Request): Page | null {
-  try {
-    const page = request.frame().page();
-    return page.url() === 'about:blank' || page.url() === '' ? page : null;
+    return request.frame();
   } catch {
     return null;
   }
+}
+
+function isBlank(url: string): boolean {
+  return url === '' || url === 'about:blank';
 }
