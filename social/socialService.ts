@@ -10,28 +10,20 @@ import type { Settings } from '../core/types';
 import type { AuthService } from '../services/auth';
 import { Listeners } from '../services/listeners';
 import { ChatGateway, offlineAck } from './gateway';
+import { applyServiceEvent } from './serviceEvents';
 import {
   asFriend,
-  asGroup,
-  asMessage,
   asSelf,
-  bumpUnread,
   clearUnread,
-  dmPeer,
   emptySnapshot,
   idKey,
   isRecord,
   keyed,
   listOf,
-  receiveDirectMessage,
   removeGroup,
-  removeGuild,
-  replacePresence,
   requestsFrom,
   setAppearOffline,
   unreadFrom,
-  updatePresence,
-  upsertGroup,
   withHello,
   type UnreadKind,
 } from './snapshot';
@@ -40,7 +32,6 @@ import type { ChatGroup, ConnectionState, Conversation, Guild, SocialAck, Social
 export const ACK_TIMEOUT_MS = 8000;
 export const APPEAR_OFFLINE_RETRY_WINDOW_MS = 10000;
 export const TOKEN_EXPIRED = 'TOKEN_EXPIRED';
-export const SERVER_SHUTDOWN = 'SERVER_SHUTDOWN';
 export const REFUSAL_DELAY_MS = 1000;
 export const REFUSAL_DELAY_MAX_MS = 30000;
 export const SOCIAL_NAMESPACE = '/social';
@@ -145,9 +136,11 @@ export class SocialService {
     if (this.opening?.epoch === this.epoch) return this.opening.done;
     const opening = { epoch: this.epoch, done: this.open(this.epoch) };
     this.opening = opening;
-    void opening.done.finally(() => {
+    const settled = () => {
       if (this.opening === opening) this.opening = null;
-    });
+    };
+    // The caller hears of a failure through the promise it gets; this one only clears the record.
+    opening.done.then(settled, settled);
     return opening.done;
   }
 
@@ -293,6 +286,7 @@ export class SocialService {
     this.forward('connect_error', { message });
     if (willRetry) return;
     const delay = this.refusalDelayMs;
+    this.log.warn('social', 'chat refused the connection', { reason: message, retryInMs: delay });
     this.refusalDelayMs = nextRefusalDelay(delay);
     gateway.retryAfter(delay, () => {
       if (!this.stillWaiting(gateway)) return;
@@ -308,83 +302,21 @@ export class SocialService {
 
   private onServiceEvent(gateway: ChatGateway, name: string, payload: unknown): void {
     if (this.gateway !== gateway) return;
-    const me = idKey(this.snapshot.me?.userId);
-    switch (name) {
-      case 'presence:snapshot': {
-        const friends = listOf(payload, asFriend);
-        if (friends) this.push(replacePresence(this.snapshot, friends));
-        return;
-      }
-      case 'presence:update': {
-        const friend = asFriend(payload);
-        if (!friend) return;
-        const { next, merged } = updatePresence(this.snapshot, friend);
-        this.push(next);
-        this.forward(name, merged);
-        return;
-      }
-      case 'friends:update':
-        this.forward(name, payload);
-        this.inBackground(this.refreshFriendsAndRequests());
-        return;
-      case 'dm:recv': {
-        const message = asMessage(payload);
-        const peer = message && dmPeer(message, me);
-        if (message && peer !== null) {
-          if (idKey(message.from) !== me) this.changeUnread(bumpUnread(this.snapshot.unread, 'dms', peer));
-          this.push(receiveDirectMessage(this.snapshot, message, peer));
-        }
-        this.forward(name, payload);
-        return;
-      }
-      case 'dm:read':
-        this.forward(name, payload);
-        return;
-      case 'group:message':
-      case 'guild:message': {
-        const message = asMessage(payload);
-        const [kind, field]: [UnreadKind, 'groupId' | 'roomId'] =
-          name === 'group:message' ? ['groups', 'groupId'] : ['guilds', 'roomId'];
-        const key = message ? idKey(message[field]) : null;
-        if (message && key !== null && idKey(message.from) !== me) {
-          this.changeUnread(bumpUnread(this.snapshot.unread, kind, key));
-        }
-        this.forward(name, payload);
-        return;
-      }
-      case 'group:update': {
-        const group = asGroup(payload);
-        if (group) this.push(upsertGroup(this.snapshot, group));
-        this.forward(name, payload);
-        return;
-      }
-      case 'group:removed': {
-        const groupId = isRecord(payload) ? idKey(payload.groupId) : null;
-        if (groupId !== null) this.push(removeGroup(this.snapshot, groupId));
-        this.forward(name, payload);
-        return;
-      }
-      case 'guild:update':
-        this.forward(name, payload);
-        this.inBackground(this.refresh('guilds'));
-        return;
-      case 'guild:removed': {
-        const roomId = isRecord(payload) ? idKey(payload.roomId) : null;
-        if (roomId !== null) this.push(removeGuild(this.snapshot, roomId));
-        this.forward(name, payload);
-        return;
-      }
-      case 'system:notice':
-        if (isRecord(payload) && payload.code === SERVER_SHUTDOWN) this.setConnection('offline');
-        this.forward(name, payload);
-        return;
-      case 'error':
-        this.onServiceError(gateway, payload);
-        return;
-      default:
-        // Events outside the catalogue have no meaning for the launcher.
-        return;
-    }
+    applyServiceEvent(
+      {
+        snapshot: () => this.snapshot,
+        push: (next) => {
+          if (next !== this.snapshot) this.push(next);
+        },
+        forward: (eventName, eventPayload) => this.forward(eventName, eventPayload),
+        goOffline: () => this.setConnection('offline'),
+        refreshFriendsAndRequests: () => this.inBackground(this.refreshFriendsAndRequests()),
+        refreshGuilds: () => this.inBackground(this.refresh('guilds')),
+        serviceError: (errorPayload) => this.onServiceError(gateway, errorPayload),
+      },
+      name,
+      payload,
+    );
   }
 
   /**
