@@ -5,6 +5,9 @@ import { WINDOW_TITLE } from './checkoutRules';
 /** A console line that tells the core the checkout window got the focus or was shown. */
 export const FOCUS_MARK = '\u2063kelmor-checkout-focus';
 
+/** A console line that tells the core a resize of the checkout window came to an end. */
+export const RESIZE_MARK = '\u2063kelmor-checkout-resized';
+
 /** In app mode the window title is the page title, so the page title is held at the window's own. */
 export const KEEP_TITLE_SCRIPT = `
 if (window === window.top) {
@@ -38,5 +41,15 @@ if (window === window.top) {
   const report = () => console.debug(${JSON.stringify(FOCUS_MARK)});
   addEventListener('focus', report);
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') report(); });
+}
+`;
+
+export const RESIZE_REPORT_SCRIPT = `
+if (window === window.top) {
+  let timer;
+  addEventListener('resize', () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => console.debug(${JSON.stringify(RESIZE_MARK)}), 300);
+  });
 }
 `;

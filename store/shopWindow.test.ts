@@ -58,17 +58,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     opened = [];
     purchases = [];
     shop = new ShopWindow({
-      openWindow: async (windowId, profile) => {
-        const launched = await launchAppWindow({
-          executablePath: CHROMIUM,
-          headless: true,
-          isRoot: process.getuid?.() === 0,
-          profileDir: join(browserFolder, profile),
-          debuggingPort: null,
-        });
-        opened.push({ windowId, profile, ...launched });
-        return launched;
-      },
+      openWindow: launchInto(),
       auth: services.auth,
       getSettings: () => services.settings,
       version: VERSION,
@@ -84,6 +74,19 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     services.dispose();
     rmSync(browserFolder, { recursive: true, force: true });
   });
+
+  /** Opens windows the way the window host does: one headless browser per browsing storage. */
+  const launchInto = () => async (windowId: string, profile: string) => {
+    const launched = await launchAppWindow({
+      executablePath: CHROMIUM,
+      headless: true,
+      isRoot: process.getuid?.() === 0,
+      profileDir: join(browserFolder, profile),
+      debuggingPort: null,
+    });
+    opened.push({ windowId, profile, ...launched });
+    return launched;
+  };
 
   const signIn = async () => {
     const { email, password } = studio.accounts.player;
@@ -229,6 +232,64 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
       ]);
     } finally {
       await Promise.all([close(shopServer), close(otherServer)]);
+    }
+  });
+
+  it('opens at its own size, keeps its minimum, and moves in its history with Alt and the arrow keys', async () => {
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    const page = checkout().page;
+    await page.goto(productPage('brask-soundtrack'));
+    const session = await checkout().context.newCDPSession(page);
+    const bounds = async () => (await session.send('Browser.getWindowForTarget')).bounds;
+    expect(await bounds()).toMatchObject({ width: 1100, height: 820 });
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+    await expect.poll(async () => ({ ...(await bounds()) })).toMatchObject({ width: 720, height: 600 });
+
+    await page.keyboard.press('Shift+Alt+ArrowLeft');
+    await page.keyboard.press('Control+Alt+ArrowLeft');
+    expect(page.url()).toBe(productPage('brask-soundtrack'));
+    await page.keyboard.press('Alt+ArrowLeft');
+    await page.waitForURL(productPage('velmira-standard'));
+    await page.keyboard.press('Alt+ArrowRight');
+    await page.waitForURL(productPage('brask-soundtrack'));
+  });
+
+  it('logs a failed hand-over and a failed renewal on focus, and opens the window all the same', async () => {
+    const failing = new ShopWindow({
+      openWindow: launchInto(),
+      auth: {
+        onChange: () => () => undefined,
+        onToken: () => () => undefined,
+        accessToken: () => Promise.reject(new Error('identity unreachable')),
+      },
+      getSettings: () => services.settings,
+      version: null,
+      openExternal: (url) => shell.openExternal(url),
+      logger: services.logger,
+    });
+    try {
+      await failing.openCheckout(productPage('velmira-standard'), 'main');
+      const page = checkout().page;
+      await page.waitForLoadState('load');
+      expect(await page.locator('[data-client]').getAttribute('data-client')).toBe('launcher/dev');
+      await page.evaluate(() => dispatchEvent(new Event('focus')));
+      await expect
+        .poll(() => services.logger.inScope('shop').map(({ level, message, data }) => ({ level, message, data })))
+        .toEqual([
+          {
+            level: 'WARN',
+            message: 'session hand-over failed',
+            data: { reason: expect.stringContaining('identity unreachable') },
+          },
+          {
+            level: 'WARN',
+            message: 'session renewal failed',
+            data: { reason: expect.stringContaining('identity unreachable') },
+          },
+        ]);
+    } finally {
+      await failing.stop();
     }
   });
 

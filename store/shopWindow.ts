@@ -19,15 +19,20 @@ import {
   isWebShopAddress,
   refusedNavigationTarget,
 } from './checkoutRules';
-import { FOCUS_MARK, FOCUS_REPORT_SCRIPT, HISTORY_KEYS_SCRIPT, KEEP_TITLE_SCRIPT } from './checkoutPageScripts';
+import { CheckoutFrame } from './checkoutFrame';
+import {
+  FOCUS_MARK,
+  RESIZE_MARK,
+  FOCUS_REPORT_SCRIPT,
+  RESIZE_REPORT_SCRIPT,
+  HISTORY_KEYS_SCRIPT,
+  KEEP_TITLE_SCRIPT,
+} from './checkoutPageScripts';
 import { fenceTopFrame } from './documentFence';
 import { SessionRenewer } from './sessionRenewer';
 import { removeIdentityCookies, replaceSessionCookies } from './shopStorage';
 
 export const CHECKOUT_WINDOW_ID = 'checkout';
-export const CHECKOUT_WINDOW_SIZE = { width: 1100, height: 820 } as const;
-/** `#0d1117`, shown before a page paints its own background. */
-const BACKGROUND = { r: 13, g: 17, b: 23, a: 1 };
 const LOAD_FAILED_MESSAGE = 'The Kelmor Store page could not be opened.';
 
 export type OpenShopWindow = (windowId: string, profile: string) => Promise<{ context: BrowserContext; page: Page }>;
@@ -52,6 +57,7 @@ interface CheckoutWindow {
   page: Page;
   /** Which launcher window asked for it. A browser window cannot be another browser's child; kept for the record. */
   parentWindowId: string;
+  frame: CheckoutFrame;
   closed: boolean;
 }
 
@@ -119,7 +125,7 @@ export class ShopWindow {
     if (existing) {
       await this.handOverReporting();
       await this.load(existing.page, url);
-      await existing.page.bringToFront();
+      await existing.frame.show();
       return;
     }
     this.opening ??= this.createWindow(parentWindowId).finally(() => {
@@ -136,7 +142,7 @@ export class ShopWindow {
 
   private async createWindow(parentWindowId: string): Promise<CheckoutWindow> {
     const { context, page } = await this.options.openWindow(CHECKOUT_WINDOW_ID, SHOP_PROFILE);
-    const window: CheckoutWindow = { context, page, parentWindowId, closed: false };
+    const window: CheckoutWindow = { context, page, parentWindowId, frame: new CheckoutFrame(page), closed: false };
     try {
       if (this.stopped) throw new Error('The launcher is quitting.');
       await this.installRules(context);
@@ -146,7 +152,7 @@ export class ShopWindow {
       // Cookies left from a window whose browser ended before they could be removed go first.
       await removeIdentityCookies(context);
       await this.handOverReporting();
-      await this.prepareWindowPage(page);
+      await this.prepareWindowPage(window);
       await this.fence(page);
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;
@@ -157,7 +163,9 @@ export class ShopWindow {
         }
       });
       page.on('console', (message) => {
-        if (message.text() === FOCUS_MARK) this.renewReporting();
+        const text = message.text();
+        if (text === FOCUS_MARK) this.renewReporting();
+        else if (text === RESIZE_MARK) void this.keepMinimumSize(window);
       });
       this.renewer.start();
       return window;
@@ -175,6 +183,7 @@ export class ShopWindow {
     await context.addInitScript({ content: KEEP_TITLE_SCRIPT });
     await context.addInitScript({ content: HISTORY_KEYS_SCRIPT });
     await context.addInitScript({ content: FOCUS_REPORT_SCRIPT });
+    await context.addInitScript({ content: RESIZE_REPORT_SCRIPT });
     await context.route('**/*', (route, request) => this.routeRequest(route, request));
     context.on('page', (popup) => {
       if (popup === this.window?.page) return;
@@ -182,25 +191,27 @@ export class ShopWindow {
     });
   }
 
-  private async prepareWindowPage(page: Page): Promise<void> {
+  private async prepareWindowPage(window: CheckoutWindow): Promise<void> {
     try {
-      const session = await page.context().newCDPSession(page);
-      const { windowId } = await session.send('Browser.getWindowForTarget');
-      await session.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { ...CHECKOUT_WINDOW_SIZE, windowState: 'normal' },
-      });
-      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: BACKGROUND });
+      await window.frame.paintBackground();
+      await window.frame.applySize();
     } catch (error) {
       this.options.logger.warn('shop', 'window size not applied', { reason: describeError(error) });
+    }
+  }
+
+  private async keepMinimumSize(window: CheckoutWindow): Promise<void> {
+    try {
+      await window.frame.keepMinimumSize();
+    } catch (error) {
+      if (!window.closed) this.options.logger.warn('shop', 'window size not kept', { reason: describeError(error) });
     }
   }
 
   /** A window opened from the checkout window: same storage, same background, fenced the same way. */
   private async preparePopup(page: Page): Promise<void> {
     try {
-      const session = await page.context().newCDPSession(page);
-      await session.send('Emulation.setDefaultBackgroundColorOverride', { color: BACKGROUND });
+      await new CheckoutFrame(page).paintBackground();
       await this.fence(page);
     } catch {
       // A pop-up that closed at once has nothing left to prepare.
