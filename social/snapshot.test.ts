@@ -10,6 +10,7 @@ import {
   updatePresence,
   withFriendship,
 } from './snapshot';
+import { chatAddress, nextRefusalDelay } from './socialService';
 import type { ChatMessage, Conversation, Friend, SocialSnapshot } from './types';
 
 const friend = (userId: string, extra: Partial<Friend> = {}): Friend => ({
@@ -155,4 +156,20 @@ it('lists from the service drop entries without the identifier the rules key on'
     listOf([friend('a'), null, { displayName: 'no id' }, 'x', friend('b')], asFriend)?.map((f) => f.userId),
   ).toEqual(['a', 'b']);
   expect(listOf({ not: 'a list' }, asFriend)).toBeNull();
+});
+
+describe('connection rules', () => {
+  it.each([
+    ['http://127.0.0.1:4000', 'http://127.0.0.1:4000/social'],
+    ['http://127.0.0.1:4000///', 'http://127.0.0.1:4000/social'],
+    ['https://chat.example.test/v2/', 'https://chat.example.test/v2/social'],
+  ])('talks to %s at %s', (base, address) => {
+    expect(chatAddress(base)).toBe(address);
+  });
+
+  it('waits twice as long after each refusal, never more than 30 s', () => {
+    const delays = [1000];
+    while (delays.length < 8) delays.push(nextRefusalDelay(delays.at(-1)!));
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+  });
 });

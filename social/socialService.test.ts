@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call } from '../studio/testHelpers';
 import { startStudio, type Studio } from '../studio/index';
 import { emptySnapshot } from './snapshot';
-import { ACK_TIMEOUT_MS, APPEAR_OFFLINE_RETRY_WINDOW_MS, chatAddress } from './socialService';
+import { ACK_TIMEOUT_MS, APPEAR_OFFLINE_RETRY_WINDOW_MS } from './socialService';
 import { startLineCutter, type LineCutter } from './testing/cutter';
 import { socialFixture, type SocialFixture } from './testing/fixture';
 import type { ChatMessage, Friend, SocialAck } from './types';
@@ -116,14 +116,6 @@ describe('connecting', () => {
     expect(fixture.social.current().connection).toBe('offline');
     expect(fixture.snapshots.map((entry) => entry.connection)).not.toContain('connecting');
     expect(counter('chatHandshakes') + counter('chatRefusals')).toBe(0);
-  });
-
-  it.each([
-    ['http://127.0.0.1:4000', 'http://127.0.0.1:4000/social'],
-    ['http://127.0.0.1:4000///', 'http://127.0.0.1:4000/social'],
-    ['https://chat.example.test/v2/', 'https://chat.example.test/v2/social'],
-  ])('talks to %s at %s', (base, address) => {
-    expect(chatAddress(base)).toBe(address);
   });
 });
 
