@@ -139,7 +139,8 @@ async function request(url: string, offset: number, signal: AbortSignal): Promis
   }
 }
 
-async function writeBody(
+/** Streams a response body into the partial file while hashing it; exported for its tests. */
+export async function writeBody(
   body: ReadableStream<Uint8Array>,
   partial: string,
   offset: number,
@@ -151,19 +152,30 @@ async function writeBody(
   // A large write buffer lets the writer batch small network chunks instead of stalling the reader on each one.
   const output = createWriteStream(partial, { flags: offset > 0 ? 'a' : 'w', highWaterMark: WRITE_BUFFER_BYTES });
   let written = offset;
+  // Set inside the generator; a holder object keeps the type checker from narrowing it away.
+  const readFailure: { error?: unknown; failed: boolean } = { failed: false };
   async function* hashed(): AsyncGenerator<Uint8Array> {
-    for await (const chunk of body) {
-      written += chunk.byteLength;
-      // A body longer than the listed size can never match; stop before it fills the disk.
-      if (written > size) throw new OversizedBody();
-      hash.update(chunk);
-      yield chunk;
-      count(chunk.byteLength);
+    try {
+      for await (const chunk of body) {
+        written += chunk.byteLength;
+        // A body longer than the listed size can never match; stop before it fills the disk.
+        if (written > size) throw new OversizedBody();
+        hash.update(chunk);
+        yield chunk;
+        count(chunk.byteLength);
+      }
+    } catch (error) {
+      if (error instanceof OversizedBody || signal.aborted) throw error;
+      // A dropped connection: what arrived is a correct start of the file. Ending here lets the writer
+      // put its buffered bytes on disk, so the next attempt resumes after them instead of refetching them.
+      readFailure.failed = true;
+      readFailure.error = error;
     }
   }
   try {
     // The pipeline waits for the writer to drain before pulling the next chunk.
     await pipeline(hashed, output, { signal });
+    if (readFailure.failed) throw readFailure.error;
   } catch (error) {
     if (error instanceof OversizedBody || signal.aborted) throw error;
     throw new Error(networkMessage(error), { cause: error });
