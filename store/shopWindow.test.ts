@@ -333,6 +333,18 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     expect((await sessionCookie()).map((cookie) => cookie.value)).toEqual([await services.auth.accessToken()]);
   });
 
+  it('opens without the cookies a browser that ended with its window had to leave behind', async () => {
+    await signIn();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    // The browser goes away before the cookies could be removed, as when the player closes its last window.
+    await checkout().context.close();
+    await expect.poll(() => shop.isOpen).toBe(false);
+    await services.auth.logout();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    expect(opened).toHaveLength(2);
+    expect(await sessionCookie()).toEqual([]);
+  });
+
   it('carries a refreshed token into the cookie when the window gets the focus', async () => {
     await signIn();
     await shop.openCheckout(productPage('velmira-standard'), 'main');

@@ -149,8 +149,9 @@ export class ShopWindow {
       this.window = window;
       page.once('close', () => void this.closeWindow(window));
       context.once('close', () => void this.closeWindow(window));
-      // Cookies left from a window whose browser ended before they could be removed go first.
-      await removeIdentityCookies(context);
+      // Cookies left from a window whose browser ended before they could be removed go first. A storage that
+      // refuses this refuses the hand-over's own removal too, and that one is reported.
+      await removeIdentityCookies(context).catch(() => undefined);
       await this.handOverReporting();
       await this.prepareWindowPage(window);
       await this.fence(page);
@@ -223,6 +224,7 @@ export class ShopWindow {
    * redirects too; this fences what comes before a page's own fence (a new window's first request).
    */
   private async routeRequest(route: Route, request: Request): Promise<void> {
+    // Each `catch` below: a request whose page has gone meanwhile can no longer be continued or refused.
     const url = request.url();
     const addresses = this.addresses();
     if (request.isNavigationRequest()) {
