@@ -19,6 +19,10 @@ import { ServiceClient } from '../services/client';
 import { registerMaintenanceGroup } from '../status/bridge';
 import { MaintenanceMonitor } from '../status/monitor';
 import { createServiceProbe, createStatusFetcher } from '../status/sources';
+import { registerSocialGroup } from '../social/bridge';
+import { SocialService } from '../social/socialService';
+import { registerShopGroup } from '../store/bridge';
+import { ShopWindow } from '../store/shopWindow';
 import { registerSupportGroup } from '../support/bridge';
 import { registerUpdateGroup } from '../update/bridge';
 import { UpdaterService } from '../update/updaterService';
@@ -145,6 +149,17 @@ export function buildServices(context: ServiceContext): BuiltServices {
     now: Date.now,
   });
 
+  const social = new SocialService({ auth, getSettings, log: logger });
+  const shop = new ShopWindow({
+    openWindow: context.openWindow,
+    auth,
+    getSettings,
+    version: context.appShell.version,
+    openExternal: (url) => context.osShell.openExternal(url),
+    logger,
+  });
+  // Follows sign-in and token changes from the start, before the session is restored.
+  shop.start();
   const support = new SupportService({
     client,
     auth,
@@ -184,14 +199,17 @@ export function buildServices(context: ServiceContext): BuiltServices {
       maintenanceMonitor,
       autoUpdates: { start: () => installs.startAutoUpdates(), stop: () => installs.stopAutoUpdates() },
       session: auth,
+      social,
     },
     registerGroups: () => {
-      releases.push(registerAuthGroup(registry, { auth, catalogCache, logger }));
+      releases.push(registerAuthGroup(registry, { auth, catalogCache, logger, social }));
       registerCatalogGroup(registry, { catalog });
       releases.push(registerMaintenanceGroup(registry, { monitor: maintenanceMonitor, signals, auth, logger }));
       releases.push(registerInstallsGroup(registry, { installs, protectedFolders: coreProtectedFolders, pathStyle }));
       registerSteamGroup(registry, { steam });
       releases.push(registerPlayGroup(registry, { play }));
+      releases.push(registerSocialGroup(registry, { social }));
+      releases.push(registerShopGroup(registry, { shop }));
       registerSupportGroup(registry, { support });
       releases.push(registerUpdateGroup(registry, { updater }));
     },
@@ -201,6 +219,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
     dispose: async () => {
       for (const release of releases.splice(0)) release();
       await updater.dispose();
+      await shop.stop();
       play.dispose();
       await installs.dispose();
       await catalogCache.flush();
