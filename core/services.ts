@@ -20,6 +20,7 @@ import { registerMaintenanceGroup } from '../status/bridge';
 import { MaintenanceMonitor } from '../status/monitor';
 import { createServiceProbe, createStatusFetcher } from '../status/sources';
 import { registerSocialGroup } from '../social/bridge';
+import { NotificationsService } from '../social/notifications';
 import { SocialService } from '../social/socialService';
 import { registerShopGroup } from '../store/bridge';
 import { ShopWindow } from '../store/shopWindow';
@@ -150,6 +151,13 @@ export function buildServices(context: ServiceContext): BuiltServices {
   });
 
   const social = new SocialService({ auth, getSettings, log: logger });
+  const notifications = new NotificationsService({
+    notifier: context.notifier,
+    windows: context.windows,
+    social,
+    installs,
+    logger,
+  });
   const shop = new ShopWindow({
     openWindow: context.openWindow,
     auth,
@@ -198,6 +206,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
       selfUpdater: updater,
       maintenanceMonitor,
       autoUpdates: { start: () => installs.startAutoUpdates(), stop: () => installs.stopAutoUpdates() },
+      notifications,
       session: auth,
       social,
     },
@@ -218,6 +227,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
     setUpdaterAutoDownload: (on) => updater.setAutoDownload(on),
     dispose: async () => {
       for (const release of releases.splice(0)) release();
+      notifications.stop();
       await updater.dispose();
       await shop.stop();
       play.dispose();
