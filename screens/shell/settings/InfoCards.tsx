@@ -1,0 +1,41 @@
+import { useNavigate } from 'react-router';
+import { orvan } from '../../bridge';
+import { selectUser, useSession } from '../state/session';
+import { Button } from '../widgets';
+import { Card, openSite } from './parts';
+import { formatVersion } from './settingsRules';
+
+export function HelpCard({ supportUrl }: { supportUrl: string }) {
+  const navigate = useNavigate();
+  const displayName = useSession((state) => selectUser(state)?.displayName);
+  return (
+    <Card title="Help">
+      <p className="settings-text">
+        Something not working? Open a support ticket from here as {displayName || 'you'}; the launcher log and version
+        details go along only if you say so.
+      </p>
+      <div className="settings-row">
+        <Button variant="primary" onClick={() => void navigate('/help')}>
+          Get help
+        </Button>
+        <Button onClick={() => openSite(orvan.app.openExternal, supportUrl)}>Support site</Button>
+      </div>
+    </Card>
+  );
+}
+
+export function AboutCard({ version }: { version: string }) {
+  const navigate = useNavigate();
+  return (
+    <Card title="About">
+      <p className="settings-text settings-about-name">RarudOrurediz {formatVersion(version)}</p>
+      <p className="settings-text">Kelmor</p>
+      <p className="settings-text settings-hint">
+        Built with open-source software and the Cinzel, Inter and JetBrains Mono typefaces.
+      </p>
+      <div className="settings-row">
+        <Button onClick={() => void navigate('/licences')}>Open-source licences</Button>
+      </div>
+    </Card>
+  );
+}

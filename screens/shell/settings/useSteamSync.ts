@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { orvan } from '../../bridge';
+import { identitySiteOf, steamSyncFailureMessage, steamSyncSuccessMessage } from '../../library/libraryRules';
+import { useCacheOps } from '../data';
+import { useSession } from '../state/session';
+import { errorText } from '../widgets';
+
+/** The player-initiated Steam library sync, with the same messages as the games library's Steam box. */
+export function useSteamSync() {
+  const cache = useCacheOps();
+  const setSteamLink = useSession((state) => state.setSteamLink);
+  const identityUrl = useSession((state) => state.settings?.identityUrl);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  async function sync() {
+    setBusy(true);
+    setMessage(null);
+    try {
+      const result = await orvan.catalog.syncSteamLibrary();
+      cache.setLibrary(result.entries);
+      void cache.markLibraryStale();
+      setSteamLink(result.linked);
+      setMessage(steamSyncSuccessMessage(result));
+    } catch (error) {
+      setMessage(steamSyncFailureMessage(errorText(error), identitySiteOf(identityUrl)));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return { busy, message, sync: () => void sync() };
+}
