@@ -1,0 +1,80 @@
+// The open-source licences of the packages the launcher contains, read from the notices text.
+import { ArrowLeft, Search } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ErrorNote, Icon, Spinner } from '../shell/widgets';
+import { findPackages, loadNoticesText, parseNotices } from './notices';
+import type { Notices } from './notices';
+import './support.css';
+
+type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; notices: Notices };
+
+export function LicencesScreen({ load = loadNoticesText }: { load?: () => Promise<string> }) {
+  const navigate = useNavigate();
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  const [search, setSearch] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    load().then(
+      (text) => {
+        if (current) setLoaded({ state: 'ready', notices: parseNotices(text) });
+      },
+      () => {
+        if (current) setLoaded({ state: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [load]);
+
+  const packages = useMemo(
+    () => (loaded.state === 'ready' ? findPackages(loaded.notices.packages, search) : []),
+    [loaded, search],
+  );
+
+  return (
+    <div className="support-screen">
+      <header className="support-head support-head-row">
+        <Icon title="Back to settings" icon={ArrowLeft} size={18} onClick={() => void navigate('/settings')} />
+        <h1 className="support-title">Open-source licences</h1>
+      </header>
+      {loaded.state === 'loading' ? (
+        <div className="support-loading">
+          <Spinner size={18} label="Loading the licence list" />
+        </div>
+      ) : loaded.state === 'failed' ? (
+        <ErrorNote error="The licence list could not be loaded." />
+      ) : (
+        <>
+          <p className="licences-preamble">{loaded.notices.preamble}</p>
+          <label className="licences-search">
+            <Search size={15} aria-hidden="true" />
+            <input
+              type="search"
+              placeholder="Find a package"
+              aria-label="Find a package"
+              value={search}
+              onChange={(event) => setSearch(event.target.value)}
+            />
+          </label>
+          {packages.length === 0 ? (
+            <p className="licences-none">No package matches “{search.trim()}”.</p>
+          ) : (
+            <ul className="licences-list" aria-label="Packages">
+              {packages.map((entry) => (
+                <li key={entry.title}>
+                  <details className="licence">
+                    <summary className="licence-title">{entry.title}</summary>
+                    <pre className="licence-text">{entry.licence}</pre>
+                  </details>
+                </li>
+              ))}
+            </ul>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
