@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { DownloadsMenu } from '../installs/DownloadsMenu';
 import { useInstalls } from '../installs/useInstalls';
 import { FavoritesBar } from '../library/FavoritesBar';
+import { DeepLinkHandler } from './deepLinks/DeepLinkHandler';
 
 export interface FrameSlots {
   /** The downloads menu in the title bar. */
@@ -30,7 +31,7 @@ export const frameSlots: FrameSlots = {
   FavoritesBar,
   FriendsSidebar: null,
   FriendsRail: null,
-  DeepLinkHandler: null,
+  DeepLinkHandler,
   bootSocial: null,
   bootInstalls: () => void useInstalls.getState().boot(),
   showFriendsList: null,
