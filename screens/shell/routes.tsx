@@ -1,11 +1,13 @@
 // The routes of the frame. Each screen is one line in `routeScreens`: swap the placeholder for the real screen.
-import { HelpCircle, Home, Newspaper, ScrollText, ShoppingBag } from 'lucide-react';
+import { Home, Newspaper, ShoppingBag } from 'lucide-react';
 import type { ComponentType } from 'react';
 import { Navigate, useParams } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { PlaceholderScreen } from './frame/PlaceholderScreen';
 import { GamesLibrary } from '../library/GamesLibrary';
 import { GamePageScreen } from '../library/GamePage';
+import { HelpScreen } from '../support/HelpScreen';
+import { LicencesScreen } from '../support/LicencesScreen';
 import { SettingsPage } from './settings/SettingsPage';
 
 const soon = 'This part of the launcher arrives with a coming update.';
@@ -14,10 +16,6 @@ const HomeScreen = () => <PlaceholderScreen icon={Home} title="Home is on its wa
 const ArticleScreen = () => <PlaceholderScreen icon={Newspaper} title="News is on its way" body={soon} />;
 const ShopScreen = () => <PlaceholderScreen icon={ShoppingBag} title="The store is on its way" body={soon} />;
 const StorePageScreen = () => <PlaceholderScreen icon={ShoppingBag} title="Store pages are on their way" body={soon} />;
-const HelpScreen = () => <PlaceholderScreen icon={HelpCircle} title="Help is on its way" body={soon} />;
-const LicencesScreen = () => (
-  <PlaceholderScreen icon={ScrollText} title="The licences list is on its way" body={soon} />
-);
 
 /** One line per screen. Screens under `:slug` are made afresh for each slug. */
 export const routeScreens: Record<string, ComponentType> = {
