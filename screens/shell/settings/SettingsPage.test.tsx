@@ -211,4 +211,20 @@ describe('SettingsPage', () => {
     await press('Rescan');
     expect(forcedScans(fake)).toBe(1);
   });
+
+  it('syncs the library with Steam, shows the answer at the end of the row and the linked note', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    await setup({
+      handlers: {
+        catalog: { syncSteamLibrary: () => new Promise((resolve) => (answer = resolve)), library: () => [] },
+      },
+    });
+    await press('Sync library with Steam');
+    expect(screen.getByRole('button', { name: 'Sync library with Steam' })).toBeDisabled();
+    await act(async () => answer({ linked: true, message: null, entries: [] }));
+    expect(screen.getByText('Synced. 0 owned items in your library.')).toBeInTheDocument();
+    expect(screen.getByText('Steam account linked')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Manage link' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sync library with Steam' })).toBeEnabled();
+  });
 });
