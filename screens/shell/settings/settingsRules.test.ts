@@ -52,6 +52,7 @@ describe('settings rules', () => {
     [{ state: 'downloading', version: '2026.1120.2', percent: 40 }, 'Downloading 2026.11.20 build 2 40%', null],
     [{ state: 'downloading', version: '2026.1120.2', percent: 0 }, 'Downloading 2026.11.20 build 2', null],
     [{ state: 'downloading', percent: 12 }, 'Downloading 12%', null],
+    [{ state: 'downloading', percent: 0 }, 'Downloading', null],
     [{ state: 'ready', version: '2026.1120.2' }, 'Update 2026.11.20 build 2 ready', 'Restart to update'],
     [{ state: 'uptodate' }, 'Up to date', 'Check now'],
     [{ state: 'error', error: 'The feed is down.' }, 'Update check failed: The feed is down.', 'Check now'],

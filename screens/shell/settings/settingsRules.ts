@@ -36,8 +36,8 @@ export function updateLine(status: UpdateStatus | null): string {
     case 'available':
       return `Update ${formatVersion(status.version)} available`;
     case 'downloading': {
-      const percent = status.percent > 0 ? ` ${Math.round(status.percent)}%` : '';
-      return `Downloading ${formatVersion(status.version)}${percent}`.replace(/ {2,}/g, ' ');
+      const percent = status.percent > 0 ? `${Math.round(status.percent)}%` : '';
+      return ['Downloading', formatVersion(status.version), percent].filter(Boolean).join(' ');
     }
     case 'ready':
       return `Update ${formatVersion(status.version)} ready`;
