@@ -1,0 +1,145 @@
+import { ExternalLink, Newspaper } from 'lucide-react';
+import { useNavigate, useParams } from 'react-router';
+import type { Article } from '../../services/types';
+import type { GameEntry } from '../library/gameEntry';
+import { useGameEntries } from '../library/useGameEntries';
+import { useArticle } from '../shell/data';
+import { useSession } from '../shell/state/session';
+import { Button, EmptyState, ErrorNote, Skeleton } from '../shell/widgets';
+import { BackButton } from './BackButton';
+import { useArticleFromNewsLists } from './cachedArticle';
+import { gamePath } from './homeRules';
+import { articleTypeLabel, articleWebPage, bodyWithoutTitle, dateText, gameOfArticle } from './newsRules';
+import { openOutside } from './openOutside';
+import { Prose } from './Prose';
+import './news.css';
+
+const BODY_PLACEHOLDER_LINES = [96, 88, 92, 70, 84, 60];
+
+/** The route screen `/news/{slug}`; the frame makes it afresh for every slug. */
+export function ArticleScreen() {
+  const { slug = '' } = useParams();
+  return <ArticleView slug={slug} />;
+}
+
+export function ArticleView({ slug }: { slug: string }) {
+  const read = useArticle(slug);
+  const copy = useArticleFromNewsLists(slug);
+  const { entries } = useGameEntries();
+  const full = read.data ?? null;
+  // Until the full story answers (or when it cannot), a copy from a news list shows at once.
+  const article = full ?? (read.data === undefined ? copy : null);
+
+  if (!article)
+    return (
+      <div className="article-screen">
+        <div className="article-top">
+          <BackButton />
+        </div>
+        <ArticleMissing
+          loading={read.error === null && read.data === undefined}
+          error={read.error}
+          retry={read.refresh}
+        />
+      </div>
+    );
+
+  const game = gameOfArticle(article, entries);
+  const bodyPending = !full && read.error === null && typeof article.body !== 'string';
+  return (
+    <div className="article-screen">
+      <ArticleTop article={article} game={game} />
+      <ArticleStory article={article} game={game} bodyPending={bodyPending} />
+      {/* A copy without its body would otherwise end the story silently. */}
+      {read.error && typeof article.body !== 'string' ? <ErrorNote error={read.error} onRetry={read.refresh} /> : null}
+    </div>
+  );
+}
+
+function ArticleMissing({ loading, error, retry }: { loading: boolean; error: Error | null; retry(): void }) {
+  const navigate = useNavigate();
+  if (loading)
+    return (
+      <div className="article-loading" aria-busy="true">
+        <Skeleton className="article-banner" />
+        <Skeleton shape="line" height={14} width="30%" />
+        <Skeleton shape="line" height={36} width="70%" />
+        <BodyPlaceholder />
+      </div>
+    );
+  if (error) return <ErrorNote error={error} onRetry={retry} />;
+  return (
+    <EmptyState
+      icon={Newspaper}
+      title="Story not found"
+      body="It may have been unpublished. The latest news is on Home."
+      action={
+        <Button variant="primary" onClick={() => void navigate('/')}>
+          Go to Home
+        </Button>
+      }
+    />
+  );
+}
+
+function ArticleTop({ article, game }: { article: Article; game: GameEntry | null }) {
+  const navigate = useNavigate();
+  const siteUrl = useSession((state) => state.settings?.siteUrl ?? '');
+  return (
+    <div className="article-top">
+      <BackButton />
+      <div className="article-top-actions">
+        {game ? (
+          <Button variant="primary" size="sm" onClick={() => void navigate(gamePath(game.slug))}>
+            {game.installed ? 'Play now' : `Open ${game.game.name}`}
+          </Button>
+        ) : null}
+        <Button size="sm" disabled={!siteUrl} onClick={() => openOutside(articleWebPage(siteUrl, article.slug))}>
+          <ExternalLink size={14} aria-hidden="true" />
+          Open on the web
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function ArticleStory({
+  article,
+  game,
+  bodyPending,
+}: {
+  article: Article;
+  game: GameEntry | null;
+  bodyPending: boolean;
+}) {
+  const image = article.heroImageUrl || article.thumbnailUrl;
+  const date = dateText(article.publishedAt);
+  return (
+    <article className="article-story">
+      {image ? <img className="article-banner" src={image} alt="" /> : null}
+      <p className="news-kicker">
+        {game ? game.game.name : articleTypeLabel(article.type)}
+        {date ? <span className="news-kicker-date"> · {date}</span> : null}
+      </p>
+      <h1 className="article-title">{article.title}</h1>
+      {article.subtitle ? <p className="article-subtitle">{article.subtitle}</p> : null}
+      {bodyPending ? (
+        <BodyPlaceholder />
+      ) : (
+        <Prose className="article-body">
+          {bodyWithoutTitle(typeof article.body === 'string' ? article.body : '', article.title)}
+        </Prose>
+      )}
+    </article>
+  );
+}
+
+function BodyPlaceholder() {
+  return (
+    <div className="article-body-placeholder" aria-hidden="true">
+      {BODY_PLACEHOLDER_LINES.map((width, i) => (
+        <Skeleton key={i} shape="line" height={16} width={`${width}%`} />
+      ))}
+    </div>
+  );
+}
