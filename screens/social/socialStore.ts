@@ -1,0 +1,257 @@
+// The window's social state: the core's snapshot, loaded chat history, the open thread and the panel choice.
+import { create } from 'zustand';
+import type { StoreApi, UseBoundStore } from 'zustand';
+import type { OrvanApi, Unsubscribe } from '../../core/bridge/contract';
+import type { ChatMessage, FriendsUpdate, SocialAck, SocialEvent, SocialSnapshot } from '../../social/types';
+import type { NoticeInput } from '../shell/state/notices';
+import { handleOf, toastBody } from './display';
+import { history, markRead, roomOf, sameThread, sendRequest, threadKey } from './threads';
+import type { ChatThread, ThreadKind } from './threads';
+
+export type SocialPanel = 'friends' | 'chats';
+
+export const EMPTY_SNAPSHOT: SocialSnapshot = {
+  connection: 'offline',
+  me: null,
+  friends: [],
+  requests: { incoming: [], outgoing: [] },
+  conversations: [],
+  groups: [],
+  guilds: [],
+  unread: { dms: {}, groups: {}, guilds: {} },
+};
+
+export interface SocialState {
+  snapshot: SocialSnapshot;
+  messages: ReadonlyMap<string, ChatMessage[]>;
+  activeThread: ChatThread | null;
+  panel: SocialPanel;
+  error: string | null;
+  booted: boolean;
+  boot(): Promise<void>;
+  setPanel(panel: SocialPanel): void;
+  openThread(thread: ChatThread): Promise<void>;
+  closeThread(): void;
+  loadOlder(): Promise<void>;
+  sendMessage(body: string): boolean;
+  request(event: string, payload?: unknown): Promise<SocialAck>;
+  send(event: string, payload?: unknown): Promise<void>;
+  /** Forgets the signed-out player's threads, history and error. */
+  clearPlayer(): void;
+  /** Ends the subscriptions to the core. */
+  stop(): void;
+}
+
+export type SocialStore = UseBoundStore<StoreApi<SocialState>>;
+
+export interface SocialDeps {
+  api: () => Pick<OrvanApi, 'social'>;
+  /** Whether this window has the input focus; without it the core shows desktop notifications instead. */
+  hasFocus: () => boolean;
+  sidebarOpen: () => boolean;
+  openSidebar: () => void;
+  notify: (notice: NoticeInput) => void;
+}
+
+const CHAT_EVENTS: Record<string, ThreadKind> = { 'dm:recv': 'dm', 'group:message': 'group', 'guild:message': 'guild' };
+
+function isMessage(value: unknown): value is ChatMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.id === 'string' && typeof record.from === 'string';
+}
+
+function failureText(ack: SocialAck | undefined, fallback: string): string {
+  return ack?.message || fallback;
+}
+
+export function createSocialStore(deps: SocialDeps): SocialStore {
+  const subscriptions: Unsubscribe[] = [];
+  let bootStarted = false;
+
+  return create<SocialState>((set, get) => {
+    const myId = () => get().snapshot.me?.userId ?? null;
+
+    function sendReadMark(thread: Pick<ChatThread, 'kind' | 'id'>, upTo: string): void {
+      const { event, payload } = markRead(thread, upTo);
+      void get().send(event, payload);
+    }
+
+    function setThreadMessages(key: string, list: ChatMessage[]): void {
+      set((state) => ({ messages: new Map(state.messages).set(key, list) }));
+    }
+
+    function append(kind: ThreadKind, message: ChatMessage): void {
+      const thread = { kind, id: roomOf(kind, message, myId()) };
+      const key = threadKey(thread);
+      const list = get().messages.get(key) ?? [];
+      if (list.some((entry) => entry.id === message.id)) return;
+      setThreadMessages(key, [...list, message]);
+      if (sameThread(get().activeThread, thread) && message.from !== myId()) sendReadMark(thread, message.id);
+    }
+
+    function toastMessage(message: ChatMessage, thread: ChatThread): void {
+      if (message.from === myId() || !deps.hasFocus()) return;
+      if (deps.sidebarOpen() && sameThread(get().activeThread, thread)) return;
+      deps.notify({
+        tone: 'info',
+        title: thread.kind === 'group' ? `${message.fromName} in ${thread.title}` : message.fromName,
+        body: toastBody(typeof message.body === 'string' ? message.body : ''),
+        action: {
+          label: 'Reply',
+          run: () => {
+            deps.openSidebar();
+            void get().openThread(thread);
+          },
+        },
+      });
+    }
+
+    function onEvent({ name, payload }: SocialEvent): void {
+      const kind = CHAT_EVENTS[name];
+      if (kind) {
+        if (!isMessage(payload)) return;
+        append(kind, payload);
+        if (kind === 'dm') toastMessage(payload, { kind, id: payload.from, title: payload.fromName });
+        if (kind === 'group') {
+          const id = payload.groupId ?? '';
+          const group = get().snapshot.groups.find((entry) => entry.id === id);
+          toastMessage(payload, { kind, id, title: group?.name ?? 'Group' });
+        }
+        return;
+      }
+      if (name === 'friends:update') onFriendsUpdate(payload as FriendsUpdate | undefined);
+      else if (name === 'error') {
+        const record = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
+        const text =
+          (typeof record.message === 'string' && record.message) ||
+          (typeof record.code === 'string' && record.code) ||
+          'Chat error';
+        set({ error: text });
+      } else if (name === 'resync') {
+        const thread = get().activeThread;
+        if (thread) void get().openThread(thread);
+      }
+    }
+
+    function onFriendsUpdate(update: FriendsUpdate | undefined): void {
+      if (update?.kind !== 'request_received' || !update.user?.displayName || !deps.hasFocus()) return;
+      deps.notify({
+        tone: 'info',
+        title: 'Friend request',
+        body: `${handleOf(update.user)} wants to be your friend.`,
+        action: {
+          label: 'See requests',
+          run: () => {
+            deps.openSidebar();
+            set({ panel: 'friends', activeThread: null, error: null });
+          },
+        },
+      });
+    }
+
+    return {
+      snapshot: EMPTY_SNAPSHOT,
+      messages: new Map(),
+      activeThread: null,
+      panel: 'friends',
+      error: null,
+      booted: false,
+
+      async boot() {
+        if (get().booted || bootStarted) return;
+        bootStarted = true;
+        set({ booted: true });
+        const social = deps.api().social;
+        // Listen first, so a snapshot pushed while the first answer travels is not lost behind it.
+        let pushed = false;
+        subscriptions.push(
+          social.onSnapshot((snapshot) => {
+            pushed = true;
+            set({ snapshot });
+          }),
+          social.onEvent(onEvent),
+        );
+        try {
+          const snapshot = await social.snapshot();
+          if (!pushed) set({ snapshot });
+        } catch {
+          // The pushed snapshots still arrive; until then the panel shows the offline state.
+        }
+      },
+
+      setPanel: (panel) => set({ panel }),
+
+      async openThread(thread) {
+        set({ activeThread: thread, panel: 'chats', error: null });
+        const { event, payload } = history(thread);
+        const ack = await get().request(event, payload);
+        if (!ack.ok) {
+          set({ error: failureText(ack, 'Could not load the conversation') });
+          return;
+        }
+        if (!Array.isArray(ack.data)) return;
+        const list = ack.data.filter(isMessage);
+        setThreadMessages(threadKey(thread), list);
+        const newest = list.at(-1);
+        if (newest) sendReadMark(thread, newest.id);
+      },
+
+      closeThread: () => set({ activeThread: null, error: null }),
+
+      async loadOlder() {
+        const thread = get().activeThread;
+        if (!thread) return;
+        const key = threadKey(thread);
+        const oldest = get().messages.get(key)?.[0];
+        if (!oldest) return;
+        const { event, payload } = history(thread, oldest.id);
+        const ack = await get().request(event, payload);
+        if (!ack.ok || !Array.isArray(ack.data)) return;
+        const current = get().messages.get(key) ?? [];
+        const known = new Set(current.map((message) => message.id));
+        const older = ack.data.filter(
+          (message): message is ChatMessage => isMessage(message) && !known.has(message.id),
+        );
+        setThreadMessages(key, [...older, ...current]);
+      },
+
+      sendMessage(body) {
+        const text = body.trim();
+        const thread = get().activeThread;
+        if (!thread || !text) return false;
+        if (get().snapshot.connection !== 'online') {
+          set({ error: 'Chat is offline' });
+          return false;
+        }
+        set({ error: null });
+        const { event, payload } = sendRequest(thread, text);
+        void get().send(event, payload);
+        return true;
+      },
+
+      async request(event, payload) {
+        try {
+          return await deps.api().social.request(event, payload);
+        } catch (error) {
+          // The bridge refused the arguments: the answer carries its sentence like any other failure.
+          return { ok: false, message: error instanceof Error ? error.message : String(error) };
+        }
+      },
+
+      async send(event, payload) {
+        try {
+          await deps.api().social.send(event, payload);
+        } catch {
+          // A send has no answer by design; a refused one is the same as one the service dropped.
+        }
+      },
+
+      clearPlayer: () => set({ messages: new Map(), activeThread: null, error: null }),
+
+      stop() {
+        for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+      },
+    };
+  });
+}
