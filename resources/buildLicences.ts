@@ -101,12 +101,10 @@ export function noticesText(packages: readonly ShippedPackage[]): string {
   const head = [
     'RarudOrurediz open-source notices',
     '',
-    'RarudOrurediz contains the open-source packages listed below, taken unchanged from the npm registry.',
-    'Each is used under the licence its authors chose, given here by SPDX identifier with the licence text',
-    'that ships with the package.',
+    // One line per paragraph: the screen keeps line breaks and wraps long lines itself.
+    'RarudOrurediz contains the open-source packages listed below, taken unchanged from the npm registry. Each is used under the licence its authors chose, given here by SPDX identifier with the licence text that ships with the package.',
     '',
-    'The application runtime that hosts the launcher carries its own licences, which are found in the',
-    'licence files installed alongside it.',
+    'The application runtime that hosts the launcher carries its own licences, which are found in the licence files installed alongside it.',
     '',
     'The typefaces Cinzel, Inter and JetBrains Mono are used under the SIL Open Font License 1.1.',
     '',
