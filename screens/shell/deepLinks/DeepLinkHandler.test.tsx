@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useLocation } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeepLink, Settings } from '../../../core/types';
 import type { InstallProgress, InstallRecord } from '../../../installs/types';
 import type { RunningGame } from '../../../play/types';
@@ -265,5 +265,18 @@ describe('DeepLinkHandler', () => {
     act(() => fake.emit('app.deepLink', link('rarudorurediz://game/brask?action=play')));
     await screen.findByRole('alertdialog', { name: 'Launch Brask?' });
     expect(location()).toBe('/games/brask');
+  });
+
+  it('does not keep Steam being read again while it waits for links', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake } = setup();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const reads = fake.callsTo('steam.info').length;
+      await act(() => vi.advanceTimersByTimeAsync(5 * 60_000));
+      expect(fake.callsTo('steam.info')).toHaveLength(reads);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

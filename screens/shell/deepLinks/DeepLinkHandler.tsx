@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { orvan } from '../../bridge';
 import { useInstalls } from '../../installs/useInstalls';
-import { useGameEntries } from '../../library/useGameEntries';
 import { useNotices } from '../state/notices';
 import { useSession } from '../state/session';
 import { ConfirmDialog } from '../widgets';
@@ -11,10 +10,11 @@ import { actOnLink } from './linkActions';
 import { linkQuestion, planLink } from './linkRules';
 import type { CurrentLink } from './linkRules';
 import { useCurrentLink } from './useCurrentLink';
+import { useLinkEntries } from './useLinkEntries';
 
 export function DeepLinkHandler() {
   const [link, setLink] = useCurrentLink();
-  const { entries, ready } = useGameEntries();
+  const { entries, ready } = useLinkEntries();
   const branch = useSession((state) => state.settings?.defaultBranch ?? 'live');
   const push = useNotices((state) => state.push);
   const navigate = useNavigate();
