@@ -1,0 +1,266 @@
+import { ChevronDown, ChevronRight, Star, UserPlus, X } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { Friend, SocialAck } from '../../social/types';
+import { pageStorage, useUi } from '../shell/state/ui';
+import { Button, ConfirmDialog, Icon } from '../shell/widgets';
+import { handleOf, isOnline, parseHandle, sortFriends } from './display';
+import { FriendRow, IncomingRow, OutgoingRow } from './FriendRows';
+import type { FriendActions } from './FriendRows';
+import { readSections, writeSections } from './sections';
+import type { CollapsedSections, SectionName } from './sections';
+import { useSocial } from './useSocial';
+
+const FAILED = 'That did not work.';
+
+function matches(search: string, user: { displayName: string; discriminator?: string | null }): boolean {
+  const needle = search.trim().toLowerCase();
+  return needle === '' || handleOf(user).toLowerCase().includes(needle);
+}
+
+/** Requests, favourites and friends, with search, the add form and the answers of every action. */
+export function FriendsList({ storage = pageStorage() }: { storage?: Storage | null }) {
+  const snapshot = useSocial((state) => state.snapshot);
+  const request = useSocial((state) => state.request);
+  const openThread = useSocial((state) => state.openThread);
+  const favoriteIds = useUi((state) => state.favoriteFriends);
+  const toggleFavoriteFriend = useUi((state) => state.toggleFavoriteFriend);
+
+  const [collapsed, setCollapsed] = useState<CollapsedSections>(() => readSections(storage));
+  const [search, setSearch] = useState('');
+  const [adding, setAdding] = useState(false);
+  const [handle, setHandle] = useState('');
+  const [notice, setNotice] = useState<string | null>(null);
+  const [removing, setRemoving] = useState<Friend | null>(null);
+  const [blocking, setBlocking] = useState<Friend | null>(null);
+  const addField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (adding) addField.current?.focus();
+  }, [adding]);
+
+  const online = snapshot.connection === 'online';
+  const sorted = sortFriends(snapshot.friends);
+  const favoriteSet = new Set(favoriteIds);
+  const favorites = sorted.filter((friend) => favoriteSet.has(friend.userId) && matches(search, friend));
+  const others = sorted.filter((friend) => !favoriteSet.has(friend.userId) && matches(search, friend));
+  const incoming = snapshot.requests.incoming.filter((entry) => matches(search, entry));
+  const outgoing = snapshot.requests.outgoing.filter((entry) => matches(search, entry));
+
+  const toggle = (name: SectionName) => {
+    const next = { ...collapsed, [name]: !collapsed[name] };
+    setCollapsed(next);
+    writeSections(storage, next);
+  };
+
+  /** Runs a request and answers whether it worked; a failure lands in the notice bar. */
+  const ask = async (event: string, payload: unknown): Promise<SocialAck> => {
+    const ack = await request(event, payload);
+    if (!ack.ok) setNotice(ack.message || FAILED);
+    return ack;
+  };
+
+  const submitAdd = async () => {
+    const parsed = parseHandle(handle);
+    if (!parsed) return;
+    const ack = await ask('friends:request', parsed);
+    if (ack.ok) {
+      setNotice('Request sent.');
+      setHandle('');
+      setAdding(false);
+    }
+  };
+
+  const actions: FriendActions = {
+    message: (friend) => void openThread({ kind: 'dm', id: friend.userId, title: handleOf(friend) }),
+    toggleFavorite: (friend) => toggleFavoriteFriend(friend.userId),
+    remove: setRemoving,
+    block: setBlocking,
+  };
+
+  const confirmRemove = async (friend: Friend) => {
+    setRemoving(null);
+    const ack = await ask('friends:remove', { friendshipId: friend.friendshipId });
+    if (ack.ok) setNotice(`${handleOf(friend)} removed.`);
+  };
+
+  const confirmBlock = async (friend: Friend) => {
+    setBlocking(null);
+    const ack = await ask('friends:block', { userId: friend.userId });
+    if (ack.ok) setNotice(`${handleOf(friend)} is blocked.`);
+  };
+
+  const countOnline = (list: Friend[]) => `${list.filter(isOnline).length}/${list.length}`;
+
+  return (
+    <div className="friends-list">
+      <div className="friends-top">
+        <Icon
+          title="Add a friend"
+          icon={UserPlus}
+          disabled={!online}
+          aria-expanded={adding}
+          onClick={() => {
+            setAdding((open) => !open);
+            setNotice(null);
+          }}
+        />
+        <input
+          className="friends-search"
+          type="search"
+          placeholder="Search"
+          aria-label="Search"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+        />
+      </div>
+
+      {adding ? (
+        <form
+          className="friends-add"
+          aria-label="Add a friend"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submitAdd();
+          }}
+        >
+          <h3 className="friends-add-title">Add a friend</h3>
+          <input
+            ref={addField}
+            className="friends-add-field"
+            placeholder="Name#0000"
+            aria-label="Name#0000"
+            value={handle}
+            onChange={(event) => setHandle(event.target.value)}
+          />
+          <div className="friends-add-actions">
+            <Button variant="ghost" size="sm" onClick={() => setAdding(false)}>
+              Cancel
+            </Button>
+            <Button variant="primary" size="sm" type="submit">
+              Send request
+            </Button>
+          </div>
+        </form>
+      ) : null}
+
+      {notice ? (
+        <div className="friends-notice" role="status">
+          <span>{notice}</span>
+          <Icon title="Dismiss" icon={X} size={14} onClick={() => setNotice(null)} />
+        </div>
+      ) : null}
+
+      {incoming.length + outgoing.length > 0 ? (
+        <Section
+          title="Requests"
+          count={incoming.length > 0 ? `${incoming.length} new` : String(outgoing.length)}
+          icon={incoming.length > 0 ? UserPlus : undefined}
+          highlight={incoming.length > 0}
+          collapsed={collapsed.requests}
+          onToggle={() => toggle('requests')}
+        >
+          {incoming.map((entry) => (
+            <IncomingRow
+              key={`in:${entry.friendshipId}`}
+              request={entry}
+              onAccept={() => void ask('friends:accept', { friendshipId: entry.friendshipId })}
+              onDeny={() => void ask('friends:deny', { friendshipId: entry.friendshipId })}
+            />
+          ))}
+          {outgoing.map((entry) => (
+            <OutgoingRow
+              key={`out:${entry.friendshipId}`}
+              request={entry}
+              onCancel={() => void ask('friends:cancel', { friendshipId: entry.friendshipId })}
+            />
+          ))}
+        </Section>
+      ) : null}
+
+      <Section
+        title="Favorites"
+        count={countOnline(favorites)}
+        icon={Star}
+        collapsed={collapsed.favorites}
+        onToggle={() => toggle('favorites')}
+        empty={favorites.length === 0 ? 'Star a friend to pin them here.' : null}
+      >
+        {favorites.map((friend) => (
+          <FriendRow key={friend.userId} friend={friend} favorite actions={actions} />
+        ))}
+      </Section>
+
+      <Section
+        title="Friends"
+        count={countOnline(snapshot.friends)}
+        collapsed={collapsed.friends}
+        onToggle={() => toggle('friends')}
+        empty={
+          snapshot.friends.length === 0
+            ? online
+              ? 'No friends yet. Add one by name.'
+              : 'Friends appear once chat is connected.'
+            : null
+        }
+      >
+        {others.map((friend) => (
+          <FriendRow key={friend.userId} friend={friend} favorite={false} actions={actions} />
+        ))}
+      </Section>
+
+      {removing ? (
+        <ConfirmDialog
+          title={`Remove ${handleOf(removing)} from your friends?`}
+          body="You can add them again later; they are not told."
+          confirmLabel="Remove friend"
+          danger
+          onConfirm={() => void confirmRemove(removing)}
+          onCancel={() => setRemoving(null)}
+        />
+      ) : null}
+      {blocking ? (
+        <ConfirmDialog
+          title={`Block ${handleOf(blocking)}?`}
+          body="They will not be able to message you or send friend requests. You can unblock them from your account page on the website."
+          confirmLabel="Block"
+          danger
+          onConfirm={() => void confirmBlock(blocking)}
+          onCancel={() => setBlocking(null)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+interface SectionProps {
+  title: string;
+  count: string;
+  icon?: LucideIcon;
+  highlight?: boolean;
+  collapsed: boolean;
+  onToggle: () => void;
+  empty?: string | null;
+  children: ReactNode;
+}
+
+function Section({ title, count, icon: SectionIcon, highlight, collapsed, onToggle, empty, children }: SectionProps) {
+  const Chevron = collapsed ? ChevronRight : ChevronDown;
+  return (
+    <section className="friends-section" aria-label={title}>
+      <button type="button" className="friends-section-head no-drag" aria-expanded={!collapsed} onClick={onToggle}>
+        <Chevron size={14} aria-hidden="true" />
+        {SectionIcon ? (
+          <SectionIcon size={14} aria-hidden="true" className={highlight ? 'friends-section-icon-hot' : undefined} />
+        ) : null}
+        <span>{`${title} · ${count}`}</span>
+      </button>
+      {collapsed ? null : empty ? (
+        <p className="friends-empty">{empty}</p>
+      ) : (
+        <ul className="friends-rows">{children}</ul>
+      )}
+    </section>
+  );
+}
