@@ -48,6 +48,19 @@ describe('social store', () => {
     expect(fake.listenerCount('social.event')).toBe(0);
   });
 
+  it('fills the parts a damaged snapshot lacks', async () => {
+    const { fake, store } = setup();
+    await store.getState().boot();
+    fake.emit('social.snapshot', { connection: 'sideways', requests: { incoming: [{ friendshipId: 'r1' }] } } as never);
+    expect(store.getState().snapshot).toMatchObject({
+      connection: 'offline',
+      me: null,
+      friends: [],
+      requests: { incoming: [{ friendshipId: 'r1' }], outgoing: [] },
+      unread: { dms: {}, groups: {}, guilds: {} },
+    });
+  });
+
   it('lists a message once whether it comes by event or history, and marks the open thread read', async () => {
     const { fake, store, sends } = setup({ history: () => ({ ok: true, data: [message('m1'), message('m2')] }) });
     await store.getState().boot();

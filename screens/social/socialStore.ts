@@ -61,6 +61,30 @@ function isMessage(value: unknown): value is ChatMessage {
   return typeof record.id === 'string' && typeof record.from === 'string';
 }
 
+const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const asCounts = (value: unknown): Record<string, number> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, number>) : {};
+
+/** A snapshot with every part present, so a partial or damaged one from the core cannot break the panels. */
+export function completeSnapshot(value: unknown): SocialSnapshot {
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Partial<SocialSnapshot>;
+  const connection = record.connection;
+  return {
+    connection: connection === 'online' || connection === 'connecting' ? connection : 'offline',
+    me: typeof record.me === 'object' && record.me !== null ? record.me : null,
+    friends: asList(record.friends),
+    requests: { incoming: asList(record.requests?.incoming), outgoing: asList(record.requests?.outgoing) },
+    conversations: asList(record.conversations),
+    groups: asList(record.groups),
+    guilds: asList(record.guilds),
+    unread: {
+      dms: asCounts(record.unread?.dms),
+      groups: asCounts(record.unread?.groups),
+      guilds: asCounts(record.unread?.guilds),
+    },
+  };
+}
+
 function failureText(ack: SocialAck | undefined, fallback: string): string {
   return ack?.message || fallback;
 }
@@ -168,13 +192,13 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
         subscriptions.push(
           social.onSnapshot((snapshot) => {
             pushed = true;
-            set({ snapshot });
+            set({ snapshot: completeSnapshot(snapshot) });
           }),
           social.onEvent(onEvent),
         );
         try {
           const snapshot = await social.snapshot();
-          if (!pushed) set({ snapshot });
+          if (!pushed) set({ snapshot: completeSnapshot(snapshot) });
         } catch {
           // The pushed snapshots still arrive; until then the panel shows the offline state.
         }
