@@ -5,6 +5,9 @@ import type { ComponentType } from 'react';
 import { DownloadsMenu } from '../installs/DownloadsMenu';
 import { useInstalls } from '../installs/useInstalls';
 import { FavoritesBar } from '../library/FavoritesBar';
+import { FriendsRail } from '../social/FriendsRail';
+import { FriendsSidebar } from '../social/FriendsSidebar';
+import { bootSocial, showFriendsList } from '../social/useSocial';
 import { DeepLinkHandler } from './deepLinks/DeepLinkHandler';
 
 export interface FrameSlots {
@@ -29,12 +32,12 @@ export interface FrameSlots {
 export const frameSlots: FrameSlots = {
   DownloadsMenu,
   FavoritesBar,
-  FriendsSidebar: null,
-  FriendsRail: null,
+  FriendsSidebar,
+  FriendsRail,
   DeepLinkHandler,
-  bootSocial: null,
+  bootSocial,
   bootInstalls: () => void useInstalls.getState().boot(),
-  showFriendsList: null,
+  showFriendsList,
 };
 
 export const FrameSlotsContext = createContext<FrameSlots>(frameSlots);
