@@ -243,12 +243,21 @@ describe('social store', () => {
     expect(sends().filter(([name]) => name === event)).toEqual([[event, payload]]);
   });
 
-  it('forgets the previous player on sign-out', async () => {
-    const { fake, store } = setup({ history: () => ({ ok: true, data: [message('m1')] }) });
+  it('forgets the previous player on sign-out, including a history answer still on its way', async () => {
+    let release: (ack: SocialAck) => void = () => undefined;
+    let slow = false;
+    const { fake, store } = setup({
+      history: () =>
+        slow ? (new Promise((resolve) => (release = resolve)) as never) : { ok: true, data: [message('m1')] },
+    });
     await store.getState().boot();
     await store.getState().openThread({ kind: 'dm', id: 'u1', title: 'Bo' });
     fake.emit('social.event', { name: 'error', payload: { code: 'x' } });
+    slow = true;
+    const late = store.getState().openThread({ kind: 'dm', id: 'u2', title: 'Cy' });
     store.getState().clearPlayer();
+    release({ ok: true, data: [message('m9', { from: 'u2' })] });
+    await late;
     expect(store.getState()).toMatchObject({ activeThread: null, error: null });
     expect(store.getState().messages.size).toBe(0);
   });

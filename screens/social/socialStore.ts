@@ -92,6 +92,8 @@ function failureText(ack: SocialAck | undefined, fallback: string): string {
 export function createSocialStore(deps: SocialDeps): SocialStore {
   const subscriptions: Unsubscribe[] = [];
   let bootStarted = false;
+  // Raised on sign-out, so a history answer for the previous player that lands later is dropped.
+  let playerEra = 0;
 
   return create<SocialState>((set, get) => {
     const myId = () => get().snapshot.me?.userId ?? null;
@@ -209,7 +211,9 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
       async openThread(thread) {
         set({ activeThread: thread, panel: 'chats', error: null });
         const { event, payload } = history(thread);
+        const era = playerEra;
         const ack = await get().request(event, payload);
+        if (era !== playerEra) return;
         if (!ack.ok) {
           set({ error: failureText(ack, 'Could not load the conversation') });
           return;
@@ -230,8 +234,9 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
         const oldest = get().messages.get(key)?.[0];
         if (!oldest) return;
         const { event, payload } = history(thread, oldest.id);
+        const era = playerEra;
         const ack = await get().request(event, payload);
-        if (!ack.ok || !Array.isArray(ack.data)) return;
+        if (era !== playerEra || !ack.ok || !Array.isArray(ack.data)) return;
         const current = get().messages.get(key) ?? [];
         const known = new Set(current.map((message) => message.id));
         const older = ack.data.filter(
@@ -271,7 +276,10 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
         }
       },
 
-      clearPlayer: () => set({ messages: new Map(), activeThread: null, error: null }),
+      clearPlayer() {
+        playerEra += 1;
+        set({ messages: new Map(), activeThread: null, error: null });
+      },
 
       stop() {
         for (const unsubscribe of subscriptions.splice(0)) unsubscribe();

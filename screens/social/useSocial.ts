@@ -19,6 +19,7 @@ export const useSocial = createSocialStore({
 export function bootSocial(): void {
   const social = useSocial.getState();
   if (social.booted) return;
+  // Kept for the page's life, like the store itself.
   useSession.subscribe((state, previous) => {
     const wasSignedIn = previous.auth?.status === 'signed_in';
     if (wasSignedIn && state.auth?.status !== 'signed_in') useSocial.getState().clearPlayer();
