@@ -41,7 +41,12 @@ export const PLATFORM_LABELS: Readonly<Record<string, string>> = {
 
 export type SortKey = 'featured' | 'price' | 'name';
 
-export const typeLabel = (type: string): string => PRODUCT_TYPE_LABELS[type] ?? type;
+/** A table's own entry only, so a sent value such as "constructor" never picks up an inherited member. */
+export function lookup<T>(table: Readonly<Record<string, T>>, key: string | null | undefined): T | undefined {
+  return key != null && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+export const typeLabel = (type: string): string => lookup(PRODUCT_TYPE_LABELS, type) ?? type;
 
 /** Kicker of a product: its game's name, else its type label, else its type. */
 export function productKicker(product: Product): string {

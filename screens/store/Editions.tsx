@@ -1,0 +1,103 @@
+import { Check, ExternalLink, Minus } from 'lucide-react';
+import type { Edition } from '../../services/types';
+import { openOutside } from '../news/openOutside';
+import { formatPrice } from '../shell/showcase';
+import { Button, Icon } from '../shell/widgets';
+import { openCheckout, useShopPages } from './checkout';
+import { comparisonRows, editionArt, editionBadge } from './storeRules';
+
+export interface EditionsProps {
+  editions: readonly Edition[];
+  ownedIds: ReadonlySet<string>;
+}
+
+function EditionCard({ edition, owned }: { edition: Edition; owned: boolean }) {
+  const page = useShopPages().product(edition.slug);
+  const art = editionArt(edition);
+  const badge = editionBadge(edition);
+  const sale = badge === 'Sale';
+  return (
+    <article className={edition.featured ? 'edition-card edition-featured' : 'edition-card'} aria-label={edition.name}>
+      <div className="edition-art">
+        {art ? <img src={art} alt="" loading="lazy" /> : <span className="product-card-blank" />}
+        {badge ? <span className={`store-badge store-badge-${badge.toLowerCase()}`}>{badge}</span> : null}
+      </div>
+      <div className="edition-body">
+        <h3 className="edition-name">{edition.name}</h3>
+        {edition.description ? <p className="edition-description">{edition.description}</p> : null}
+        {edition.includes.length > 0 ? (
+          <ul className="edition-includes">
+            {edition.includes.map((item) => (
+              <li key={item.id}>
+                <Check size={14} aria-hidden="true" />
+                {item.name}
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        <p className="edition-price">
+          <span className={sale ? 'store-price store-price-sale' : 'store-price'}>{formatPrice(edition.price)}</span>
+          {sale && edition.comparePrice ? <s className="store-compare">{formatPrice(edition.comparePrice)}</s> : null}
+        </p>
+        <div className="edition-actions">
+          {owned ? (
+            <Button disabled>
+              <Check size={14} aria-hidden="true" />
+              In your library
+            </Button>
+          ) : (
+            <Button variant={edition.featured ? 'gold' : 'primary'} onClick={() => openCheckout(page)}>
+              {edition.price === 0 ? 'Add to library' : 'Buy now'}
+            </Button>
+          )}
+          <Icon title="Open in browser" icon={ExternalLink} onClick={() => openOutside(page)} />
+        </div>
+      </div>
+    </article>
+  );
+}
+
+/** Edition cards, and a comparison table when there are two or more editions to compare. */
+export function Editions({ editions, ownedIds }: EditionsProps) {
+  const rows = comparisonRows(editions);
+  return (
+    <>
+      <div className="edition-row" style={{ gridTemplateColumns: `repeat(${Math.min(editions.length, 3)}, 1fr)` }}>
+        {editions.map((edition) => (
+          <EditionCard key={edition.id} edition={edition} owned={ownedIds.has(edition.id)} />
+        ))}
+      </div>
+      {editions.length >= 2 && rows.length > 0 ? (
+        <table className="store-table edition-table">
+          <caption className="visually-hidden">What each edition includes</caption>
+          <thead>
+            <tr>
+              <th scope="col">Includes</th>
+              {editions.map((edition) => (
+                <th key={edition.id} scope="col">
+                  {edition.name}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((row) => (
+              <tr key={row.key}>
+                <th scope="row">{row.label}</th>
+                {row.marks.map((marked, column) => (
+                  <td key={column}>
+                    {marked ? (
+                      <Check size={16} className="mark-yes" role="img" aria-label="Included" />
+                    ) : (
+                      <Minus size={16} className="mark-no" role="img" aria-label="Not included" />
+                    )}
+                  </td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,140 @@
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Game } from '../../services/types';
+import { game, owns, product } from '../library/testEntries';
+import { renderWithHarness } from '../library/testHarness';
+import { edition, item, media } from './storeFixtures';
+import { StorePageScreen } from './StorePage';
+
+const SHOP = 'https://shop.kelmor.test';
+const future = new Date(Date.now() + 5 * 86_400_000).toISOString();
+
+const velmira = game({
+  slug: 'velmira',
+  id: 'g1',
+  name: 'Velmira',
+  tagline: 'Hold the line.',
+  description: 'First.\n\n\nSecond.',
+  releaseDate: future,
+  platforms: ['STEAM', 'PLAYSTATION'],
+  trailerUrl: 'https://www.youtube.com/watch?v=abcdefghijk',
+  gallery: [
+    media('image', 'https://img.test/1.png', { alt: 'The harbour' }),
+    media('video', 'https://cdn.test/clip.mp4'),
+  ],
+  systemRequirements: [
+    { label: 'Memory', minimum: '8 GB', recommended: null },
+    { label: 'Graphics', minimum: null, recommended: 'RTX' },
+  ],
+  links: [
+    { label: 'Forums', url: 'https://forums.kelmor.test:8443/velmira', kind: 'forums' },
+    { label: 'Odd', url: 'not a url', kind: 'constructor' },
+  ],
+});
+
+function openPage(patch: Partial<Game> = {}, editions: () => unknown = () => eds) {
+  return renderWithHarness(<StorePageScreen />, {
+    route: '/shop/:slug',
+    path: '/shop/velmira',
+    settings: { shopWebUrl: SHOP },
+    handlers: {
+      catalog: {
+        games: () => [velmira],
+        game: () => ({ ...velmira, ...patch }),
+        products: () => [product({ id: 'd1', name: 'Isles', type: 'DLC', price: 0 })],
+        editions,
+        library: () => [owns(product({ id: 'e2' }))],
+      },
+      shop: { openCheckout: () => undefined },
+      app: { openExternal: () => undefined },
+    },
+  });
+}
+
+const eds = [
+  edition({ id: 'e1', name: 'Standard', slug: 'velmira-std', price: 0, includes: [item('X')] }),
+  edition({ id: 'e2', name: 'Deluxe', type: 'BUNDLE', featured: true, includes: [item('X'), item('Y')] }),
+];
+
+describe('StorePage', () => {
+  it('shows tabs for the types sold, editions with ownership, the comparison and the countdown', async () => {
+    const { user, fake } = openPage();
+    expect(await screen.findByRole('heading', { name: 'About Velmira' })).toBeInTheDocument();
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['All', 'Games']);
+    expect(screen.getByText('Second.')).toBeInTheDocument();
+
+    const deluxe = await screen.findByRole('article', { name: 'Deluxe' });
+    expect(within(deluxe).getByRole('button', { name: 'In your library' })).toBeDisabled();
+    expect(within(deluxe).queryByRole('button', { name: 'Buy now' })).not.toBeInTheDocument();
+    await user.click(
+      within(screen.getByRole('article', { name: 'Standard' })).getByRole('button', { name: 'Add to library' }),
+    );
+
+    const table = screen.getByRole('table', { name: 'What each edition includes' });
+    const lines = within(table).getAllByRole('row').slice(1);
+    expect(
+      lines.map((row) =>
+        within(row)
+          .getAllByRole('img')
+          .map((mark) => mark.getAttribute('aria-label')),
+      ),
+    ).toEqual([
+      ['Included', 'Not included'],
+      ['Included', 'Included'],
+      ['Not included', 'Included'],
+    ]);
+
+    const countdown = screen.getByRole('timer', { name: 'Velmira launches in' });
+    await user.click(within(countdown).getByRole('button', { name: 'Pre-purchase' }));
+    expect(fake.callsTo('shop.openCheckout')).toEqual([
+      ['https://shop.kelmor.test/products/velmira-std'],
+      ['https://shop.kelmor.test/products/velmira-std'],
+    ]);
+  });
+
+  it('shows requirements with the recommended column, and community hosts with their port', async () => {
+    const { user, fake } = openPage();
+    const table = await screen.findByRole('table', { name: '' });
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['', 'Minimum', 'Recommended']);
+    expect(
+      within(table)
+        .getAllByRole('row')
+        .slice(1)
+        .map((row) => row.textContent),
+    ).toEqual(['Memory8 GB8 GB', 'Graphics—RTX']);
+    expect(screen.getByText('forums.kelmor.test:8443')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Odd' }));
+    expect(fake.callsTo('app.openExternal')).toEqual([['not a url']]);
+  });
+
+  it('opens the media viewer on a tile, moves with wrapping and closes with Escape', async () => {
+    const { user } = openPage();
+    await user.click(await screen.findByRole('button', { name: 'Velmira trailer' }));
+    const viewer = screen.getByRole('dialog', { name: 'Velmira trailer' });
+    expect(within(viewer).getByTitle('Velmira trailer')).toHaveAttribute(
+      'src',
+      'https://www.youtube-nocookie.com/embed/abcdefghijk?rel=0&modestbranding=1&autoplay=1',
+    );
+    expect(within(viewer).getByText('1 / 3')).toBeInTheDocument();
+    await user.click(within(viewer).getByRole('button', { name: 'Previous' }));
+    expect(screen.getByRole('dialog', { name: 'The harbour' })).toBeInTheDocument();
+    await user.keyboard('{ArrowRight}');
+    expect(screen.getByRole('dialog', { name: 'Velmira trailer' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('leaves the Editions section out and the countdown without Pre-purchase when editions fail', async () => {
+    openPage({}, () => {
+      throw new Error('down');
+    });
+    const countdown = await screen.findByRole('timer', { name: 'Velmira launches in' });
+    expect(within(countdown).queryByRole('button')).not.toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Editions' })).not.toBeInTheDocument();
+    expect(screen.queryByText('down')).not.toBeInTheDocument();
+  });
+});
