@@ -1,21 +1,16 @@
 // The routes of the frame. Each screen is one line in `routeScreens`: swap the placeholder for the real screen.
-import { ShoppingBag } from 'lucide-react';
 import type { ComponentType } from 'react';
 import { Navigate, useParams } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { PlaceholderScreen } from './frame/PlaceholderScreen';
 import { GamesLibrary } from '../library/GamesLibrary';
 import { GamePageScreen } from '../library/GamePage';
 import { ArticleScreen } from '../news/ArticleScreen';
 import { HomeScreen } from '../news/HomeScreen';
+import { ShopScreen } from '../store/ShopScreen';
+import { StorePageScreen } from '../store/StorePage';
 import { HelpScreen } from '../support/HelpScreen';
 import { LicencesScreen } from '../support/LicencesScreen';
 import { SettingsPage } from './settings/SettingsPage';
-
-const soon = 'This part of the launcher arrives with a coming update.';
-
-const ShopScreen = () => <PlaceholderScreen icon={ShoppingBag} title="The store is on its way" body={soon} />;
-const StorePageScreen = () => <PlaceholderScreen icon={ShoppingBag} title="Store pages are on their way" body={soon} />;
 
 /** One line per screen. Screens under `:slug` are made afresh for each slug. */
 export const routeScreens: Record<string, ComponentType> = {
