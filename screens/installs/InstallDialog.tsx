@@ -5,10 +5,9 @@ import type { InstallStartOptions } from '../../core/bridge/contract';
 import type { BuildManifest } from '../../installs/types';
 import type { Game } from '../../services/types';
 import { orvan } from '../bridge';
-import { Button, ErrorNote, errorText, Icon, Spinner } from '../shell/widgets';
+import { Button, ErrorNote, errorText, Icon, Spinner, useFocusTrap } from '../shell/widgets';
 import { formatBytes } from './format';
 import { installLocationText, manifestSize } from './installLocation';
-import { useModalFocus } from './useModalFocus';
 import './installs.css';
 
 export const PICK_FOLDER_TITLE = 'Choose where games are installed';
@@ -41,7 +40,7 @@ export function InstallDialog({
   const [shortcut, setShortcut] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const panelRef = useModalFocus<HTMLDivElement>(onClose, '[data-autofocus]');
+  const panelRef = useFocusTrap<HTMLDivElement>(onClose, '[data-autofocus]');
 
   // Settings may arrive after the dialog opened; follow them until the player picks a folder.
   const [picked, setPicked] = useState(false);

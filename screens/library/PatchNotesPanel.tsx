@@ -2,12 +2,11 @@ import { ExternalLink, ScrollText, X } from 'lucide-react';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { Article } from '../../services/types';
-import { useModalFocus } from '../installs/useModalFocus';
 import { Prose } from '../news/Prose';
 import { articleWebPage, bodyWithoutTitle, dateText } from '../news/newsRules';
 import { openOutside } from '../news/openOutside';
 import type { CacheRead } from '../shell/data';
-import { Button, EmptyState, ErrorNote, Icon, Skeleton } from '../shell/widgets';
+import { Button, EmptyState, ErrorNote, Icon, Skeleton, useFocusTrap } from '../shell/widgets';
 
 export interface PatchNotesPanelProps {
   gameName: string;
@@ -20,7 +19,7 @@ export interface PatchNotesPanelProps {
 
 export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: PatchNotesPanelProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const panelRef = useModalFocus<HTMLElement>(onClose);
+  const panelRef = useFocusTrap<HTMLElement>(onClose);
 
   const selected = articles.find((article) => article.id === selectedId) ?? articles[0] ?? null;
 

@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from './Button';
+import { useFocusTrap } from './useFocusTrap';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -23,30 +24,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const titleId = useId();
   const bodyId = useId();
-  const confirmRef = useRef<HTMLButtonElement>(null);
-  const boxRef = useRef<HTMLDivElement>(null);
-  const cancelRef = useRef(onCancel);
-  useEffect(() => {
-    cancelRef.current = onCancel;
-  });
-
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    confirmRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.stopPropagation();
-        cancelRef.current();
-      } else if (event.key === 'Tab' && boxRef.current) {
-        keepFocusInside(boxRef.current, event);
-      }
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      previous?.focus();
-    };
-  }, []);
+  const boxRef = useFocusTrap<HTMLDivElement>(onCancel, '[data-autofocus]');
 
   return createPortal(
     <div
@@ -77,7 +55,7 @@ export function ConfirmDialog({
           <Button variant="ghost" onClick={onCancel}>
             Cancel
           </Button>
-          <Button ref={confirmRef} variant="primary" className={danger ? 'btn-danger' : undefined} onClick={onConfirm}>
+          <Button data-autofocus variant="primary" className={danger ? 'btn-danger' : undefined} onClick={onConfirm}>
             {confirmLabel}
           </Button>
         </div>
@@ -85,24 +63,4 @@ export function ConfirmDialog({
     </div>,
     document.body,
   );
-}
-
-const FOCUSABLE =
-  'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
-
-/** A modal keeps the keyboard inside: Tab past the last control comes back to the first, and the other way. */
-function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {
-  const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
-  const first = controls[0];
-  const last = controls.at(-1);
-  if (!first || !last) return;
-  const active = document.activeElement;
-  const outside = !(active instanceof Node) || !box.contains(active);
-  if (event.shiftKey && (outside || active === first)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (outside || active === last)) {
-    event.preventDefault();
-    first.focus();
-  }
 }

@@ -14,4 +14,5 @@ export { Skeleton } from './Skeleton';
 export type { SkeletonShape } from './Skeleton';
 export { ProgressBar, clampPercent } from './ProgressBar';
 export { useOutside } from './useOutside';
+export { useFocusTrap } from './useFocusTrap';
 export { initialsOf } from './initials';
