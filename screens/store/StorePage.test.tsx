@@ -137,4 +137,21 @@ describe('StorePage', () => {
     expect(screen.queryByRole('heading', { name: 'Editions' })).not.toBeInTheDocument();
     expect(screen.queryByText('down')).not.toBeInTheDocument();
   });
+
+  it.each([
+    ['with editions and the game not installed', eds, 'Get the game'],
+    ['without editions', [], 'View on the web'],
+  ])('offers the game slide action %s', async (_, editions, label) => {
+    const { user, fake } = openPage(
+      { headerImage: 'https://img.test/h.png', logoImage: 'https://img.test/logo.png' },
+      () => editions,
+    );
+    const slides = await screen.findByRole('region', { name: 'Velmira' });
+    expect(within(slides).getByRole('img', { name: 'Velmira' })).toHaveAttribute('src', 'https://img.test/logo.png');
+    expect(within(slides).getByText('Hold the line.')).toBeInTheDocument();
+    await user.click(await within(slides).findByRole('button', { name: label }));
+    expect(fake.callsTo('app.openExternal')).toEqual(
+      editions.length ? [] : [['https://shop.kelmor.test/games/velmira']],
+    );
+  });
 });
