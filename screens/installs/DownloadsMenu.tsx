@@ -1,11 +1,11 @@
 import { Check, Download, Pause, Play, RotateCw, X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import type { InstallProgress } from '../../installs/types';
 import { orvan } from '../bridge';
 import { useGames } from '../shell/data';
 import { useNotices } from '../shell/state/notices';
-import { errorText, Icon, ProgressBar, useOutside } from '../shell/widgets';
+import { errorText, Icon, ProgressBar, usePopup } from '../shell/widgets';
 import { isLiveTask, taskPercent, taskStatus } from './format';
 import { isActiveTask, menuControl } from './taskActions';
 import { useInstalls } from './useInstalls';
@@ -15,22 +15,12 @@ import './installs.css';
 export function DownloadsMenu() {
   const tasks = useInstalls((state) => state.tasks);
   const live = [...tasks.values()].filter(isLiveTask);
-  const [open, setOpen] = useState(false);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
-  const panelRef = useOutside<HTMLDivElement>(
-    open,
-    () => {
-      if (panelRef.current?.contains(document.activeElement)) buttonRef.current?.focus();
-      setOpen(false);
-    },
-    buttonRef,
-  );
+  const { open, setOpen, buttonRef, panelRef } = usePopup<HTMLDivElement>();
   // The panel does not pop open again by itself when a later download starts.
   const none = live.length === 0;
   useEffect(() => {
     if (none) setOpen(false);
-  }, [none]);
+  }, [none, setOpen]);
   if (none) return null;
   const active = live.some((task) => isActiveTask(task.state));
   return (

@@ -13,9 +13,9 @@ import {
   X,
 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import type { KeyboardEvent } from 'react';
-import { Button, useOutside } from '../shell/widgets';
+import { Button, usePopup } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 
 export interface GameOptionsHandlers {
@@ -85,17 +85,7 @@ export function gameOptionItems(entry: GameEntry, on: GameOptionsHandlers): Menu
 }
 
 export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handlers: GameOptionsHandlers }) {
-  const [open, setOpen] = useState(false);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
-  const menuRef = useOutside<HTMLDivElement>(
-    open,
-    () => {
-      if (menuRef.current?.contains(document.activeElement)) buttonRef.current?.focus();
-      setOpen(false);
-    },
-    buttonRef,
-  );
+  const { open, setOpen, buttonRef, panelRef: menuRef } = usePopup<HTMLDivElement>();
   const items = gameOptionItems(entry, handlers);
 
   // Keyboard players land on the first item and move with the arrow keys.

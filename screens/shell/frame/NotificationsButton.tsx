@@ -1,11 +1,11 @@
 import { Bell, CheckCircle2, Download, RefreshCw, UserPlus } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
-import { useId, useRef, useState } from 'react';
+import { useId } from 'react';
 import { orvan } from '../../bridge';
 import { useFrameSlots } from '../frameSlots';
 import { useNotices } from '../state/notices';
 import { useUi } from '../state/ui';
-import { errorText, useOutside } from '../widgets';
+import { errorText, usePopup } from '../widgets';
 import { useIncomingRequestCount, useUpdateStatus } from './feeds';
 import { notificationCount, notificationEntries } from './notifications';
 import type { NotificationEntry } from './notifications';
@@ -19,18 +19,8 @@ const ENTRY_ICONS = {
 } as const;
 
 export function NotificationsButton() {
-  const [open, setOpen] = useState(false);
+  const { open, setOpen, buttonRef, panelRef } = usePopup<HTMLDivElement>();
   const countId = useId();
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
-  const panelRef = useOutside<HTMLDivElement>(
-    open,
-    () => {
-      if (panelRef.current?.contains(document.activeElement)) buttonRef.current?.focus();
-      setOpen(false);
-    },
-    buttonRef,
-  );
   const requests = useIncomingRequestCount();
   const update = useUpdateStatus();
   const slots = useFrameSlots();

@@ -1,28 +1,18 @@
 import { ChevronDown, HelpCircle, LogOut, Settings, Users } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { orvan } from '../../bridge';
 import { useNotices } from '../state/notices';
 import { useSession } from '../state/session';
 import { useUi } from '../state/ui';
-import { errorText, useOutside } from '../widgets';
+import { errorText, usePopup } from '../widgets';
 
 const PRODUCT_NAME = 'RarudOrurediz';
 
 export function ProductMenu() {
-  const [open, setOpen] = useState(false);
-  const buttonRef = useRef<HTMLButtonElement>(null);
-  // Closing from the keyboard hands focus back to the button rather than dropping it on the page.
-  const menuRef = useOutside<HTMLDivElement>(
-    open,
-    () => {
-      if (menuRef.current?.contains(document.activeElement)) buttonRef.current?.focus();
-      setOpen(false);
-    },
-    buttonRef,
-  );
+  const { open, setOpen, buttonRef, panelRef: menuRef } = usePopup<HTMLDivElement>();
   const navigate = useNavigate();
   const version = useSession((state) => state.version);
   const sidebarOpen = useUi((state) => state.sidebarOpen);

@@ -14,5 +14,6 @@ export { Skeleton } from './Skeleton';
 export type { SkeletonShape } from './Skeleton';
 export { ProgressBar, clampPercent } from './ProgressBar';
 export { useOutside } from './useOutside';
+export { usePopup } from './usePopup';
 export { useFocusTrap } from './useFocusTrap';
 export { initialsOf } from './initials';
