@@ -89,15 +89,15 @@ describe('ShopScreen', () => {
     expect(screen.queryByText('The shop is not answering.')).not.toBeInTheDocument();
   });
 
-  it("shows the core's own sentence when it refuses a checkout address", async () => {
+  it('asks for the checkout and shows nothing when the core refuses it', async () => {
+    let asked = 0;
     const { user } = openShop(undefined, () => {
-      throw new Error('Only pages of the Kelmor Store can open in the checkout window.');
+      asked += 1;
+      throw new Error('checkout must start on the Kelmor Store');
     });
     await user.click(await screen.findByRole('button', { name: 'My orders' }));
-    await waitFor(() =>
-      expect(useNotices.getState().items.map((notice) => notice.body)).toEqual([
-        'Only pages of the Kelmor Store can open in the checkout window.',
-      ]),
-    );
+    await waitFor(() => expect(asked).toBe(1));
+    expect(useNotices.getState().items).toEqual([]);
+    expect(screen.queryByText('checkout must start on the Kelmor Store')).not.toBeInTheDocument();
   });
 });

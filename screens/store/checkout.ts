@@ -1,14 +1,12 @@
-// Opens the checkout window on a web shop page; the core's refusal becomes a toast with its own sentence.
+// Opens the checkout window on a web shop page.
 import { orvan } from '../bridge';
-import { useNotices } from '../shell/state/notices';
 import { useSession } from '../shell/state/session';
-import { errorText } from '../shell/widgets';
 import { shopPages } from './storeRules';
 
 export function openCheckout(url: string): void {
-  orvan.shop.openCheckout(url).catch((error: unknown) => {
-    useNotices.getState().push({ title: 'The checkout could not be opened', body: errorText(error), tone: 'warning' });
-  });
+  // The store screens neither wait for the checkout nor show its failure: the core logs a refused address,
+  // and the screens only ever ask for web shop pages.
+  orvan.shop.openCheckout(url).catch(() => undefined);
 }
 
 /** The web shop's page addresses from the current settings. */
