@@ -1,38 +1,15 @@
 // A separate process that installs one game with the real service, for the crash test: it can be killed
 // at any point and started again. Arguments: one JSON record (see `InstallProcessConfig`).
-import { nullLogger } from '../platform/testing/logger';
-import { protectedFoldersFromEnv } from './folderRules';
-import { InstallService } from './installService';
-import { ManifestFetcher } from './manifestFetcher';
-import { ShortcutWriter } from './shortcuts';
-import { trustedReleaseKeys } from './signature';
+import { installServiceForProcess } from './processService';
+import type { InstallProcessConfig } from './processService';
 
-export interface InstallProcessConfig {
-  buildsUrl: string;
-  registryFile: string;
-  gamesRoot: string;
-  slug: string;
-  branch: string;
-}
+export type { InstallProcessConfig };
 
 const FINAL_STATES = new Set(['done', 'error', 'cancelled', 'paused']);
 
 async function main(): Promise<void> {
   const config = JSON.parse(process.argv[2] ?? '{}') as InstallProcessConfig;
-  const service = new InstallService({
-    registryFile: config.registryFile,
-    getSettings: () => ({ installRoot: config.gamesRoot }),
-    manifests: new ManifestFetcher({ buildsUrl: () => config.buildsUrl, trustedKeys: trustedReleaseKeys(true) }),
-    shortcuts: new ShortcutWriter({
-      pathStyle: 'posix',
-      desktopFolder: () => config.gamesRoot,
-      launcherExecutable: process.execPath,
-      appUserModelId: 'com.kelmor.rarudorurediz',
-    }),
-    logger: nullLogger,
-    protectedFolders: () => protectedFoldersFromEnv({}, 'posix'),
-    pathStyle: 'posix',
-  });
+  const service = installServiceForProcess(config, 'com.kelmor.rarudorurediz');
   const ended = new Promise<string>((resolve) => {
     service.onProgress((progress) => {
       if (progress.slug === config.slug && FINAL_STATES.has(progress.state)) resolve(JSON.stringify(progress));

@@ -1,36 +1,11 @@
 // The launcher's own install service in a process of its own, reporting its time, memory and event-loop delay.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { nullLogger } from '../../platform/testing/logger';
-import { protectedFoldersFromEnv } from '../../installs/folderRules';
-import { InstallService } from '../../installs/installService';
-import { ManifestFetcher } from '../../installs/manifestFetcher';
-import { ShortcutWriter } from '../../installs/shortcuts';
-import { trustedReleaseKeys } from '../../installs/signature';
-
-interface Config {
-  buildsUrl: string;
-  registryFile: string;
-  gamesRoot: string;
-  slug: string;
-  branch: string;
-}
+import { installServiceForProcess } from '../../installs/processService';
+import type { InstallProcessConfig } from '../../installs/processService';
 
 async function main(): Promise<void> {
-  const config = JSON.parse(process.argv[2]!) as Config;
-  const service = new InstallService({
-    registryFile: config.registryFile,
-    getSettings: () => ({ installRoot: config.gamesRoot }),
-    manifests: new ManifestFetcher({ buildsUrl: () => config.buildsUrl, trustedKeys: trustedReleaseKeys(true) }),
-    shortcuts: new ShortcutWriter({
-      pathStyle: 'posix',
-      desktopFolder: () => config.gamesRoot,
-      launcherExecutable: process.execPath,
-      appUserModelId: 'bench',
-    }),
-    logger: nullLogger,
-    protectedFolders: () => protectedFoldersFromEnv({}, 'posix'),
-    pathStyle: 'posix',
-  });
+  const config = JSON.parse(process.argv[2]!) as InstallProcessConfig;
+  const service = installServiceForProcess(config, 'bench');
   const idleRss = process.memoryUsage().rss;
   const delay = monitorEventLoopDelay({ resolution: 1 });
   let peakRss = idleRss;
