@@ -110,7 +110,8 @@ describe('DeepLinkHandler', () => {
   it('asks before installing from a web link; cancelling does nothing more', async () => {
     const { fake, user } = setup({ waiting: link('rarudorurediz://game/velmira?action=install') });
     const dialog = await screen.findByRole('alertdialog', { name: 'Install Velmira?' });
-    expect(location()).toBe('/games/velmira');
+    // The page and the question come from the same link; the router may settle a moment after the dialog.
+    await waitFor(() => expect(location()).toBe('/games/velmira'));
     expect(dialog).toHaveTextContent(
       'A link outside the launcher asked to install this game. The download starts right away.',
     );
