@@ -8,7 +8,7 @@ import type { DraftProps } from './GamesCard';
 import { Card, Field, openSite } from './parts';
 import { DEFAULT_STEAM_FOLDER, steamBrowseStart, steamStatusLine } from './settingsRules';
 import { useFolderChooser } from './useFolderChooser';
-import { useSteamSync } from './useSteamSync';
+import { useSteamSync } from '../../library/useSteamSync';
 
 export function SteamCard({ draft, change, identityUrl }: DraftProps & { identityUrl: string }) {
   const steam = useSteam();

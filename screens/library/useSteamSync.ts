@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { orvan } from '../../bridge';
-import { identitySiteOf, steamSyncFailureMessage, steamSyncSuccessMessage } from '../../library/libraryRules';
-import { useCacheOps } from '../data';
-import { useSession } from '../state/session';
-import { errorText } from '../widgets';
+import { orvan } from '../bridge';
+import { identitySiteOf, steamSyncFailureMessage, steamSyncSuccessMessage } from './libraryRules';
+import { useCacheOps } from '../shell/data';
+import { useSession } from '../shell/state/session';
+import { errorText } from '../shell/widgets';
 
-/** The player-initiated Steam library sync, with the same messages as the games library's Steam box. */
+/** The player-initiated Steam library sync, shared by the games library's Steam box and the settings screen. */
 export function useSteamSync() {
   const cache = useCacheOps();
   const setSteamLink = useSession((state) => state.setSteamLink);
