@@ -20,8 +20,25 @@ export interface GameEntries {
 
 export function useGameEntries(): GameEntries {
   const games = useGames();
-  const library = useLibrary();
   const steam = useSteam();
+  const { entries, ready } = useGameEntriesWith(steam);
+  return {
+    entries,
+    loading: games.data === undefined && games.error === null,
+    ready,
+    error: games.error,
+    retry: games.refresh,
+    steam: steam.data,
+  };
+}
+
+/** The entries and their readiness over a given Steam read, so a caller can choose how Steam is re-read. */
+export function useGameEntriesWith(steam: { data: SteamInfo | undefined; error: Error | null }): {
+  entries: GameEntry[];
+  ready: boolean;
+} {
+  const games = useGames();
+  const library = useLibrary();
   const signedIn = useSession((state) => selectUser(state) !== null);
   const favorites = useUi((state) => state.favorites);
   const records = useInstalls((state) => state.records);
@@ -46,14 +63,7 @@ export function useGameEntries(): GameEntries {
   // instead of waiting on "Loading…" for good.
   const libraryDone = !signedIn || library.data !== undefined || library.error !== null;
   const steamDone = steam.data !== undefined || steam.error !== null;
-  return {
-    entries,
-    loading: games.data === undefined && games.error === null,
-    ready: games.data !== undefined && libraryDone && steamDone,
-    error: games.error,
-    retry: games.refresh,
-    steam: steam.data,
-  };
+  return { entries, ready: games.data !== undefined && libraryDone && steamDone };
 }
 
 export function useGameEntry(slug: string): Omit<GameEntries, 'entries'> & { entry: GameEntry | null } {
