@@ -14,7 +14,9 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
-          include: ['{core,services,installs,play,social,status,store,support,update,platform,studio}/**/*.test.ts'],
+          include: [
+            '{app,core,services,installs,play,social,status,store,support,update,platform,studio}/**/*.test.ts',
+          ],
         },
       },
       {

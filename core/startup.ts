@@ -1,5 +1,5 @@
 // Start-up and quitting in their fixed order. Services that later work adds are optional hooks here;
-// `core/main.ts` builds them and passes them in `services`.
+// `app/main.ts` builds them and passes them in `services`.
 import { afterAllWindowsClosed } from './windows';
 import type { DeepLink } from './types';
 import type { Logger } from './log';

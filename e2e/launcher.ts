@@ -130,7 +130,7 @@ export const test = base.extend<{
 export { expect } from '@playwright/test';
 
 function launcherCommand(args: string[]): string[] {
-  return ['--import', 'tsx', join(REPO_FOLDER, 'core', 'main.ts'), ...args];
+  return ['--import', 'tsx', join(REPO_FOLDER, 'app', 'main.ts'), ...args];
 }
 
 function runLauncher(env: NodeJS.ProcessEnv, args: string[], userData: string, debuggingPort: number): RunningLauncher {

@@ -3,7 +3,7 @@ import { gamesFolder, slug, str } from '../core/bridge/checks';
 import type { InstallStartOptions } from '../core/bridge/contract';
 import type { BridgeRegistry } from '../core/bridge/registry';
 import type { PathStyle } from '../platform/types';
-import type { ProtectedFolders } from './folderRules';
+import type { ProtectedFolders } from '../core/folderRules';
 import type { InstallService, StartOptions } from './installService';
 
 export interface InstallsGroupDeps {

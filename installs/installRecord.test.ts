@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { protectedFoldersFromEnv } from './folderRules';
+import { protectedFoldersFromEnv } from '../core/folderRules';
 import { installRecordProblem, normaliseRecordPath } from './installRecord';
 
 const winProtected = protectedFoldersFromEnv(

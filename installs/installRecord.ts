@@ -2,7 +2,7 @@
 // things inside its folder), and the normal form its path is kept in.
 import { posix, win32 } from 'node:path';
 import type { PathStyle } from '../platform/types';
-import { installFolderProblem, type ProtectedFolders } from './folderRules';
+import { installFolderProblem, type ProtectedFolders } from '../core/folderRules';
 import { isSafeRelativePath } from './safePath';
 
 const SLUG = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;

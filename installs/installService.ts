@@ -7,7 +7,7 @@ import { writeJsonAtomic } from '../core/atomicJson';
 import type { Logger } from '../core/log';
 import type { Settings } from '../core/types';
 import type { PathStyle } from '../platform/types';
-import type { ProtectedFolders } from './folderRules';
+import type { ProtectedFolders } from '../core/folderRules';
 import { InstallTask, type InstallTaskOptions } from './installTask';
 import type { PreserveMatcherCache } from './preserve';
 import { readInstallRegistry } from './registryFile';

@@ -1,7 +1,7 @@
 // The real install service as a process of its own builds it from one JSON record: the crash test's install
 // process and the install benchmark both use this.
 import { nullLogger } from '../platform/testing/logger';
-import { protectedFoldersFromEnv } from './folderRules';
+import { protectedFoldersFromEnv } from '../core/folderRules';
 import { InstallService } from './installService';
 import { ManifestFetcher } from './manifestFetcher';
 import { ShortcutWriter } from './shortcuts';

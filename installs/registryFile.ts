@@ -3,7 +3,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { Logger } from '../core/log';
 import type { PathStyle } from '../platform/types';
-import type { ProtectedFolders } from './folderRules';
+import type { ProtectedFolders } from '../core/folderRules';
 import { installRecordProblem, normaliseRecordPath } from './installRecord';
 import type { InstallRecord } from './types';
 

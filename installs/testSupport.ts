@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import { RecordingLogger } from '../platform/testing/logger';
 import { startStudio, type Studio } from '../studio/index';
-import { protectedFoldersFromEnv } from './folderRules';
+import { protectedFoldersFromEnv } from '../core/folderRules';
 import { InstallService, type InstallServiceDeps } from './installService';
 import { InstallTask, type InstallTaskDeps, type InstallTaskOptions } from './installTask';
 import { ManifestFetcher } from './manifestFetcher';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultSettings } from '../core/settings';
 import type { Settings } from '../core/types';
-import { protectedFolders } from '../installs/folderRules';
+import { protectedFolders } from '../core/folderRules';
 import { InstallService } from '../installs/installService';
 import { ManifestFetcher } from '../installs/manifestFetcher';
 import { ShortcutWriter } from '../installs/shortcuts';

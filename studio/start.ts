@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   );
 
   // ORVAN_HEADLESS, ORVAN_REMOTE_DEBUGGING_PORT and the rest of the caller's environment pass through.
-  const launcher = spawn(process.execPath, ['--import', 'tsx', join(repo, 'core', 'main.ts')], {
+  const launcher = spawn(process.execPath, ['--import', 'tsx', join(repo, 'app', 'main.ts')], {
     cwd: repo,
     stdio: 'inherit',
     env: { ...process.env, ...studio.env, ORVAN_USER_DATA: join(demoData, 'user'), ORVAN_SANDBOX: '1' },

@@ -1,7 +1,7 @@
 // The `app` group: version, settings, opening addresses and folders, the folder chooser, the install folder
 // check, window actions and deep links.
-import type { ProtectedFolders } from '../../installs/folderRules';
-import { hostPathStyle, installFolderProblem } from '../../installs/folderRules';
+import type { ProtectedFolders } from '../folderRules';
+import { hostPathStyle, installFolderProblem } from '../folderRules';
 import type { AppShell, FolderPicker, OsShell, PathStyle, WindowAction, WindowHost } from '../../platform/types';
 import type { DeepLinkQueue } from '../deepLinks';
 import { describeError } from '../log';

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProtectedFolders } from '../../installs/folderRules';
+import type { ProtectedFolders } from '../folderRules';
 import { cleanSettingsPatch, gamesFolder, openableFolder, slug, steamAppId, str } from './checks';
 
 const failure = (run: () => unknown) => {

@@ -2,8 +2,8 @@
 // reaches the screens unchanged; none of them waits before it has checked what it can.
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { hostPathStyle, installFolderProblem } from '../../installs/folderRules';
-import type { ProtectedFolders } from '../../installs/folderRules';
+import { hostPathStyle, installFolderProblem } from '../folderRules';
+import type { ProtectedFolders } from '../folderRules';
 import type { PathStyle } from '../../platform/types';
 import type { Branch, Settings } from '../types';
 

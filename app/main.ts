@@ -1,10 +1,10 @@
 // The composition root: builds the platform objects, settings, log, bridge and services, then runs start-up.
-// Run with `node --import tsx core/main.ts [link]`. SIGTERM, SIGINT and SIGHUP quit like the tray's "Quit".
+// Run with `node --import tsx app/main.ts [link]`. SIGTERM, SIGINT and SIGHUP quit like the tray's "Quit".
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { protectedFolders } from '../installs/folderRules';
+import { protectedFolders } from '../core/folderRules';
 import { platformAppDataFolder } from '../platform/appShell';
 import { SystemAppShell } from '../platform/appShell';
 import { locateBrowser } from '../platform/chromium/browserLocator';
@@ -19,21 +19,21 @@ import { NodeProcessRunner } from '../platform/processRunner';
 import { KeyringSecureStorage, keyringKeyStore } from '../platform/secureStorage';
 import { SystemTray } from '../platform/tray';
 import { platformDataFolder } from '../platform/appShell';
-import { registerAppGroup } from './bridge/appGroup';
-import { BridgeRegistry } from './bridge/registry';
-import { deepLinkFromArgv, DeepLinkQueue, isAppDocument, parseDeepLink } from './deepLinks';
-import { createLogger, describeError } from './log';
-import { devServerAddress, SANDBOX_ENV, startScreensServer } from './screensServer';
-import type { ScreensServer } from './screensServer';
-import { SettingsStore } from './settings';
-import { requestInstanceLock } from './singleInstance';
+import { registerAppGroup } from '../core/bridge/appGroup';
+import { BridgeRegistry } from '../core/bridge/registry';
+import { deepLinkFromArgv, DeepLinkQueue, isAppDocument, parseDeepLink } from '../core/deepLinks';
+import { createLogger, describeError } from '../core/log';
+import { devServerAddress, SANDBOX_ENV, startScreensServer } from '../core/screensServer';
+import type { ScreensServer } from '../core/screensServer';
+import { SettingsStore } from '../core/settings';
+import { requestInstanceLock } from '../core/singleInstance';
 import { buildServices } from './services';
-import { Launcher } from './startup';
-import type { MainWindowControl } from './startup';
+import { Launcher } from '../core/startup';
+import type { MainWindowControl } from '../core/startup';
 import type { WindowHost } from '../platform/types';
-import { LOG_FOLDER, SETTINGS_FILE, userDataFolder, userDataPath } from './userData';
-import { createBridgeBinding, forwardEvents } from './windowBridge';
-import { newWindowTarget } from './windows';
+import { LOG_FOLDER, SETTINGS_FILE, userDataFolder, userDataPath } from '../core/userData';
+import { createBridgeBinding, forwardEvents } from '../core/windowBridge';
+import { newWindowTarget } from '../core/windows';
 
 const APP_FOLDER = fileURLToPath(new URL('..', import.meta.url));
 const MAIN_FILE = fileURLToPath(import.meta.url);

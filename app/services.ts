@@ -2,7 +2,7 @@
 import { win32 } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { registerInstallsGroup } from '../installs/bridge';
-import { protectedFolders } from '../installs/folderRules';
+import { protectedFolders } from '../core/folderRules';
 import { InstallService } from '../installs/installService';
 import { ManifestFetcher } from '../installs/manifestFetcher';
 import { ShortcutWriter } from '../installs/shortcuts';
@@ -41,14 +41,14 @@ import type {
   SecureStorage,
   WindowHost,
 } from '../platform/types';
-import type { BridgeRegistry } from './bridge/registry';
-import type { DeepLinkQueue } from './deepLinks';
-import { describeError } from './log';
-import type { Logger } from './log';
-import { trimSlash } from './settings';
-import type { SettingsStore } from './settings';
-import type { StartupServices } from './startup';
-import { userDataPath } from './userData';
+import type { BridgeRegistry } from '../core/bridge/registry';
+import type { DeepLinkQueue } from '../core/deepLinks';
+import { describeError } from '../core/log';
+import type { Logger } from '../core/log';
+import { trimSlash } from '../core/settings';
+import type { SettingsStore } from '../core/settings';
+import type { StartupServices } from '../core/startup';
+import { userDataPath } from '../core/userData';
 
 /** The Windows application identity that desktop shortcuts carry. */
 export const APP_USER_MODEL_ID = 'Kelmor.RarudOrurediz';

@@ -1,0 +1,42 @@
+// What kind of build this run is. `npm run package` bakes the record into the bundle through esbuild's
+// `define` of `__ORVAN_BUILD__`; a run from the checkout has none and counts as a development run.
+
+/** The release targets `npm run package` makes. */
+export type ReleaseTarget = 'linux-x64' | 'win-x64' | 'darwin-x64' | 'darwin-arm64';
+
+/** How the player installed this build, which decides how an update is installed. */
+export type InstallKind = 'deb' | 'linux-archive' | 'windows-installer' | 'mac-app' | 'development';
+
+export interface BuildRecord {
+  version: string;
+  channel: string;
+  /** `null` in a development run. */
+  target: ReleaseTarget | null;
+  /** An installed release build: self-update, the link scheme and the login item are active. */
+  installed: boolean;
+  installKind: InstallKind;
+  /** The studio's legal name as installers are signed with it. */
+  publisherName: string;
+  /** Ed25519 public key (SPKI PEM) that signs launcher releases; `null` in a development run. */
+  releasePublicKey: string | null;
+}
+
+declare const __ORVAN_BUILD__: BuildRecord | undefined;
+
+/** The baked-in record of a release build, or the development record with the checkout's version. */
+export function currentBuild(developmentVersion: string): BuildRecord {
+  if (typeof __ORVAN_BUILD__ !== 'undefined') return __ORVAN_BUILD__;
+  return developmentBuild(developmentVersion);
+}
+
+export function developmentBuild(version: string): BuildRecord {
+  return {
+    version,
+    channel: 'development',
+    target: null,
+    installed: false,
+    installKind: 'development',
+    publisherName: 'Kelmor',
+    releasePublicKey: null,
+  };
+}
