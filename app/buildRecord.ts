@@ -19,6 +19,8 @@ export interface BuildRecord {
   publisherName: string;
   /** Ed25519 public key (SPKI PEM) that signs launcher releases; `null` in a development run. */
   releasePublicKey: string | null;
+  /** Ed25519 public keys (SPKI PEM) trusted for game build manifests; never the release key. */
+  manifestPublicKeys: string[];
 }
 
 declare const __ORVAN_BUILD__: BuildRecord | undefined;
@@ -38,5 +40,6 @@ export function developmentBuild(version: string): BuildRecord {
     installKind: 'development',
     publisherName: 'Kelmor',
     releasePublicKey: null,
+    manifestPublicKeys: [],
   };
 }
