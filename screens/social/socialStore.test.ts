@@ -64,6 +64,7 @@ describe('social store', () => {
   it('lists a message once whether it comes by event or history, and marks the open thread read', async () => {
     const { fake, store, sends } = setup({ history: () => ({ ok: true, data: [message('m1'), message('m2')] }) });
     await store.getState().boot();
+    store.getState().setThreadOnScreen(true);
     await store.getState().openThread({ kind: 'dm', id: 'u1', title: 'Bo#0002' });
     expect(sends()).toEqual([['dm:markRead', { userId: 'u1', upTo: 'm2' }]]);
     fake.emit('social.event', { name: 'dm:recv', payload: message('m2') });
@@ -76,16 +77,55 @@ describe('social store', () => {
     expect(sends()).toHaveLength(2);
   });
 
-  it('toasts a message in the open thread while the sidebar is closed, and still marks it read', async () => {
+  it('toasts a message in the open thread while the sidebar is closed, and marks it read only once it is seen', async () => {
     const { fake, store, notices, ui, sends } = setup({ sidebarOpen: false });
     await store.getState().boot();
     await store.getState().openThread({ kind: 'dm', id: 'u1', title: 'Bo#0002' });
     fake.emit('social.event', { name: 'dm:recv', payload: message('m1', { body: '  a &lt;b&gt;\n &amp;lt; ' }) });
     expect(notices).toMatchObject([{ title: 'Bo', body: 'a <b> &lt;', tone: 'info', action: { label: 'Reply' } }]);
-    expect(sends()).toEqual([['dm:markRead', { userId: 'u1', upTo: 'm1' }]]);
+    expect(sends()).toEqual([]);
     ui.sidebarOpen = true;
+    store.getState().setThreadOnScreen(true);
+    expect(sends()).toEqual([['dm:markRead', { userId: 'u1', upTo: 'm1' }]]);
     fake.emit('social.event', { name: 'dm:recv', payload: message('m2') });
     expect(notices).toHaveLength(1);
+  });
+
+  it('leaves a reply unread while the window is in the background, and marks the newest once the player is back', async () => {
+    const { fake, store, sends } = setup({ history: () => ({ ok: true, data: [message('m1')] }) });
+    await store.getState().boot();
+    store.getState().setThreadOnScreen(true);
+    await store.getState().openThread({ kind: 'dm', id: 'u1', title: 'Bo' });
+    expect(sends()).toEqual([['dm:markRead', { userId: 'u1', upTo: 'm1' }]]);
+    store.getState().setThreadOnScreen(false);
+    fake.emit('social.event', { name: 'dm:recv', payload: message('m2') });
+    fake.emit('social.event', { name: 'dm:recv', payload: message('m3') });
+    expect(sends()).toHaveLength(1);
+    store.getState().setThreadOnScreen(true);
+    store.getState().setThreadOnScreen(true);
+    expect(sends()).toEqual([
+      ['dm:markRead', { userId: 'u1', upTo: 'm1' }],
+      ['dm:markRead', { userId: 'u1', upTo: 'm3' }],
+    ]);
+  });
+
+  it.each([
+    ['the thread is closed', (store: ReturnType<typeof setup>['store']) => store.getState().closeThread()],
+    [
+      'another thread is opened',
+      (store: ReturnType<typeof setup>['store']) =>
+        void store.getState().openThread({ kind: 'dm', id: 'u2', title: 'Cy' }),
+    ],
+    ['the player signs out', (store: ReturnType<typeof setup>['store']) => store.getState().clearPlayer()],
+  ])('forgets an unseen message when %s', async (_, leave) => {
+    const { fake, store, sends } = setup();
+    await store.getState().boot();
+    await store.getState().openThread({ kind: 'dm', id: 'u1', title: 'Bo' });
+    fake.emit('social.event', { name: 'dm:recv', payload: message('m1') });
+    leave(store);
+    store.getState().setThreadOnScreen(true);
+    await Promise.resolve();
+    expect(sends().filter(([name]) => name === 'dm:markRead')).toEqual([]);
   });
 
   it('opens the same thread from a toast as from the list, whatever the title', async () => {
@@ -215,6 +255,7 @@ describe('social store', () => {
       openSidebar: () => undefined,
       notify: () => undefined,
     });
+    store.getState().setThreadOnScreen(true);
     const first = store.getState().openThread({ kind: 'dm', id: 'u1', title: 'Bo' });
     await store.getState().openThread({ kind: 'dm', id: 'u2', title: 'Cy' });
     release({ ok: true, data: [message('a1')] });
@@ -222,6 +263,8 @@ describe('social store', () => {
     expect(ids(store.getState().messages.get('dm:u1'))).toEqual(['a1']);
     expect(ids(store.getState().messages.get('dm:u2'))).toEqual(['b1']);
     expect(store.getState().activeThread?.id).toBe('u2');
+    // Only the thread in view is marked read; the late answer for the other one is not.
+    expect(fake.callsTo('social.send')).toEqual([['dm:markRead', { userId: 'u2', upTo: 'b1' }]]);
   });
 
   it.each([

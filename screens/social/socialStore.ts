@@ -28,10 +28,14 @@ export interface SocialState {
   panel: SocialPanel;
   error: string | null;
   booted: boolean;
+  /** Whether the open thread is drawn and the window has the player's attention (shown and focused). */
+  threadOnScreen: boolean;
   boot(): Promise<void>;
   setPanel(panel: SocialPanel): void;
   openThread(thread: ChatThread): Promise<void>;
   closeThread(): void;
+  /** The thread view reports whether the player can see it; read marks wait until they can. */
+  setThreadOnScreen(onScreen: boolean): void;
   loadOlder(): Promise<void>;
   sendMessage(body: string): boolean;
   request(event: string, payload?: unknown): Promise<SocialAck>;
@@ -94,6 +98,8 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
   let bootStarted = false;
   // Raised on sign-out, so a history answer for the previous player that lands later is dropped.
   let playerEra = 0;
+  // The newest message of the open thread that the player has not seen yet: marked read once they look.
+  let unseen: { thread: Pick<ChatThread, 'kind' | 'id'>; upTo: string } | null = null;
 
   return create<SocialState>((set, get) => {
     const myId = () => get().snapshot.me?.userId ?? null;
@@ -101,6 +107,18 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
     function sendReadMark(thread: Pick<ChatThread, 'kind' | 'id'>, upTo: string): void {
       const { event, payload } = markRead(thread, upTo);
       void get().send(event, payload);
+    }
+
+    /**
+     * A message of the open thread counts as read only while the player can see the thread: a reply that
+     * lands while the window is in the background or the sidebar is closed keeps its unread count.
+     */
+    function markWhenSeen(thread: Pick<ChatThread, 'kind' | 'id'>, upTo: string): void {
+      if (!sameThread(get().activeThread, thread)) return;
+      if (get().threadOnScreen) {
+        unseen = null;
+        sendReadMark(thread, upTo);
+      } else unseen = { thread, upTo };
     }
 
     function setThreadMessages(key: string, list: ChatMessage[]): void {
@@ -113,7 +131,7 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
       const list = get().messages.get(key) ?? [];
       if (list.some((entry) => entry.id === message.id)) return;
       setThreadMessages(key, [...list, message]);
-      if (sameThread(get().activeThread, thread) && message.from !== myId()) sendReadMark(thread, message.id);
+      if (message.from !== myId()) markWhenSeen(thread, message.id);
     }
 
     function toastMessage(message: ChatMessage, thread: ChatThread): void {
@@ -183,6 +201,7 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
       panel: 'friends',
       error: null,
       booted: false,
+      threadOnScreen: false,
 
       async boot() {
         if (get().booted || bootStarted) return;
@@ -209,6 +228,7 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
       setPanel: (panel) => set({ panel }),
 
       async openThread(thread) {
+        if (!sameThread(get().activeThread, thread)) unseen = null;
         set({ activeThread: thread, panel: 'chats', error: null });
         const { event, payload } = history(thread);
         const era = playerEra;
@@ -222,10 +242,22 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
         const list = ack.data.filter(isMessage);
         setThreadMessages(threadKey(thread), list);
         const newest = list.at(-1);
-        if (newest) sendReadMark(thread, newest.id);
+        if (newest) markWhenSeen(thread, newest.id);
       },
 
-      closeThread: () => set({ activeThread: null, error: null }),
+      closeThread() {
+        unseen = null;
+        set({ activeThread: null, error: null });
+      },
+
+      setThreadOnScreen(onScreen) {
+        if (get().threadOnScreen !== onScreen) set({ threadOnScreen: onScreen });
+        const waiting = unseen;
+        if (onScreen && waiting && sameThread(get().activeThread, waiting.thread)) {
+          unseen = null;
+          sendReadMark(waiting.thread, waiting.upTo);
+        }
+      },
 
       async loadOlder() {
         const thread = get().activeThread;
@@ -278,6 +310,7 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
 
       clearPlayer() {
         playerEra += 1;
+        unseen = null;
         set({ messages: new Map(), activeThread: null, error: null });
       },
 
