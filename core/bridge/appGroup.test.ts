@@ -322,3 +322,40 @@ describe('deep links', () => {
     expect(world.checkout.received('app.deepLink')).toHaveLength(2);
   });
 });
+
+describe('problem reports from the screens', () => {
+  it('writes one ERROR line in the screens scope with the region, the message and the component stack', async () => {
+    const stack = '\n    at FriendsList\n    at RegionBoundary';
+    await expect(
+      world.main.invoke('app', 'reportProblem', 'friends', 'TypeError: a.displayName is undefined', stack),
+    ).resolves.toEqual({ ok: true, value: null });
+    await world.main.invoke('app', 'reportProblem', 'title bar', 'Error: boom');
+    expect(world.logger.inScope('screens')).toEqual([
+      {
+        level: 'ERROR',
+        scope: 'screens',
+        message: 'screen region failed',
+        data: { region: 'friends', error: 'TypeError: a.displayName is undefined', componentStack: stack },
+      },
+      {
+        level: 'ERROR',
+        scope: 'screens',
+        message: 'screen region failed',
+        data: { region: 'title bar', error: 'Error: boom' },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a region that is not text', [42, 'Error: x'], 'region must be a string'],
+    ['an empty region', ['', 'Error: x'], 'region must be a string'],
+    ['a region past 64 characters', ['r'.repeat(65), 'Error: x'], 'region must be a string'],
+    ['no message', ['friends'], 'message must be a string'],
+    ['a message past 1000 characters', ['friends', 'm'.repeat(1001)], 'message must be a string'],
+    ['a stack that is a record', ['friends', 'Error: x', { at: 'x' }], 'componentStack must be a string'],
+    ['a stack past 4000 characters', ['friends', 'Error: x', 's'.repeat(4001)], 'componentStack must be a string'],
+  ])('refuses %s and writes nothing', async (_, args, message) => {
+    await expect(world.main.invoke('app', 'reportProblem', ...args)).resolves.toEqual({ ok: false, message });
+    expect(world.logger.inScope('screens')).toEqual([]);
+  });
+});

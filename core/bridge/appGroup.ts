@@ -8,6 +8,7 @@ import { describeError } from '../log';
 import type { Logger } from '../log';
 import type { Settings } from '../types';
 import { cleanSettingsPatch, isRecord, openableFolder, str } from './checks';
+import { PROBLEM_REPORT_LIMITS } from './contract';
 import type { BridgeRegistry } from './registry';
 
 export const ALLOWED_EXTERNAL_SCHEMES: readonly string[] = ['https:', 'http:', 'mailto:'];
@@ -117,6 +118,17 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
   });
 
   registry.handle('app', 'takeDeepLink', () => deps.deepLinks.take());
+
+  registry.handle('app', 'reportProblem', ([region, message, componentStack]) => {
+    const data: Record<string, string> = {
+      region: str(region, 'region', PROBLEM_REPORT_LIMITS.region),
+      error: str(message, 'message', PROBLEM_REPORT_LIMITS.message),
+    };
+    // A region can fail before React knows its component stack; the line is still worth writing.
+    if (componentStack != null && componentStack !== '')
+      data.componentStack = str(componentStack, 'componentStack', PROBLEM_REPORT_LIMITS.componentStack);
+    deps.logger.error('screens', 'screen region failed', undefined, data);
+  });
 
   return deps.deepLinks.onLink((link) => registry.emit('app.deepLink', link));
 }

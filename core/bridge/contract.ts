@@ -116,8 +116,13 @@ export interface OrvanApi {
     window(action: 'minimize' | 'maximize' | 'close'): Promise<void>;
     takeDeepLink(): Promise<DeepLink | null>;
     onDeepLink(listener: Listener<DeepLink>): Unsubscribe;
+    /** Writes a screen region's failure to the core's log; the texts are cut to `PROBLEM_REPORT_LIMITS`. */
+    reportProblem(region: string, message: string, componentStack?: string): Promise<void>;
   };
 }
+
+/** Longest texts `app.reportProblem` accepts; the screens cut theirs to these before sending. */
+export const PROBLEM_REPORT_LIMITS = { region: 64, message: 1000, componentStack: 4000 } as const;
 
 export type GroupName = keyof OrvanApi;
 
@@ -207,6 +212,7 @@ export const BRIDGE_OPERATIONS = {
     'checkInstallFolder',
     'window',
     'takeDeepLink',
+    'reportProblem',
   ],
 } as const satisfies { [G in GroupName]: readonly OperationName<G>[] };
 

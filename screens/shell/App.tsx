@@ -5,6 +5,7 @@ import { HashRouter } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { useMaintenance } from '../status/store';
 import { CacheProvider } from './data';
+import { RegionBoundary } from './errors/RegionBoundary';
 import { Shell } from './frame/Shell';
 import { Splash } from './frame/Splash';
 import { useFrameReactions } from './frame/useFrameReactions';
@@ -26,7 +27,10 @@ export function App({ routes, slots = frameSlots, cacheClient }: AppProps) {
   return (
     <FrameSlotsContext.Provider value={slots}>
       <CacheProvider client={cacheClient}>
-        <Root routes={ownRoutes} DeepLinkHandler={slots.DeepLinkHandler} />
+        {/* The last resort: a failure that no region caught still leaves a way back instead of a blank window. */}
+        <RegionBoundary region="launcher">
+          <Root routes={ownRoutes} DeepLinkHandler={slots.DeepLinkHandler} />
+        </RegionBoundary>
       </CacheProvider>
     </FrameSlotsContext.Provider>
   );
@@ -45,11 +49,25 @@ function Root({ routes, DeepLinkHandler }: { routes: RouteObject[]; DeepLinkHand
 
   useFrameReactions();
 
-  if (!booted || status === null) return <Splash />;
-  if (status !== 'signed_in') return <Login />;
+  if (!booted || status === null)
+    return (
+      <RegionBoundary region="splash">
+        <Splash />
+      </RegionBoundary>
+    );
+  if (status !== 'signed_in')
+    return (
+      <RegionBoundary region="sign-in screen">
+        <Login />
+      </RegionBoundary>
+    );
   return (
     <HashRouter>
-      {DeepLinkHandler ? <DeepLinkHandler /> : null}
+      {DeepLinkHandler ? (
+        <RegionBoundary region="deep links" layout="floating">
+          <DeepLinkHandler />
+        </RegionBoundary>
+      ) : null}
       <Shell routes={routes} />
     </HashRouter>
   );

@@ -5,6 +5,7 @@ import type { RouteObject } from 'react-router';
 import { blockingServices, sectionOf } from '../../status/rules';
 import { MaintenanceScreen } from '../../status/MaintenanceScreen';
 import { useMaintenance } from '../../status/store';
+import { RegionBoundary } from '../errors/RegionBoundary';
 
 const SECTION_FADE_S = 0.22;
 
@@ -29,7 +30,10 @@ export function Content({ routes }: { routes: RouteObject[] }) {
           animate={{ opacity: 1, y: 0, transition: { duration: SECTION_FADE_S / 2, ease: 'easeOut' } }}
           exit={{ opacity: 0, y: -10, transition: { duration: SECTION_FADE_S / 2, ease: 'easeIn' } }}
         >
-          {blocking.length > 0 ? <MaintenanceScreen services={blocking} /> : element}
+          {/* Navigating anywhere gives a failed screen a fresh start. */}
+          <RegionBoundary region={`${section} screen`} resetKeys={[location.pathname]}>
+            {blocking.length > 0 ? <MaintenanceScreen services={blocking} /> : element}
+          </RegionBoundary>
         </motion.div>
       </AnimatePresence>
     </main>

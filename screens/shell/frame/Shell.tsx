@@ -1,5 +1,6 @@
 import type { RouteObject } from 'react-router';
 import { MaintenanceBanner } from '../../status/MaintenanceBanner';
+import { RegionBoundary } from '../errors/RegionBoundary';
 import { useFrameSlots } from '../frameSlots';
 import { useUi } from '../state/ui';
 import { Content } from './Content';
@@ -13,18 +14,31 @@ export function Shell({ routes }: { routes: RouteObject[] }) {
   const Friends = sidebarOpen ? slots.FriendsSidebar : slots.FriendsRail;
   return (
     <div className="shell">
-      <TitleBar />
-      {slots.FavoritesBar ? <slots.FavoritesBar /> : null}
-      <MaintenanceBanner />
+      <RegionBoundary region="title bar" layout="bar">
+        <TitleBar />
+      </RegionBoundary>
+      {slots.FavoritesBar ? (
+        <RegionBoundary region="favourites bar" layout="bar">
+          <slots.FavoritesBar />
+        </RegionBoundary>
+      ) : null}
+      <RegionBoundary region="maintenance banner" layout="bar">
+        <MaintenanceBanner />
+      </RegionBoundary>
       <div className="shell-row">
         <Content routes={routes} />
         {Friends ? (
           <aside className={sidebarOpen ? 'friends-column friends-sidebar' : 'friends-column friends-rail'}>
-            <Friends />
+            {/* Keyed by the choice, so opening or closing the sidebar also retries a failed column. */}
+            <RegionBoundary key={String(sidebarOpen)} region={sidebarOpen ? 'friends sidebar' : 'friends rail'}>
+              <Friends />
+            </RegionBoundary>
           </aside>
         ) : null}
       </div>
-      <Toaster />
+      <RegionBoundary region="toasts" layout="floating">
+        <Toaster />
+      </RegionBoundary>
     </div>
   );
 }

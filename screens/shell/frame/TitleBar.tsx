@@ -1,6 +1,7 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { ComponentType } from 'react';
 import { NavLink, useNavigate } from 'react-router';
+import { RegionBoundary } from '../errors/RegionBoundary';
 import { useFrameSlots } from '../frameSlots';
 import { Icon } from '../widgets';
 import { NotificationsButton } from './NotificationsButton';
@@ -24,7 +25,9 @@ export function TitleBar({ downloadsMenu }: TitleBarProps) {
   const DownloadsMenu = downloadsMenu === undefined ? slots.DownloadsMenu : downloadsMenu;
   return (
     <header className="titlebar drag">
-      <ProductMenu />
+      <RegionBoundary region="product menu" layout="inline">
+        <ProductMenu />
+      </RegionBoundary>
       <div className="titlebar-history">
         <Icon title="Back" icon={ChevronLeft} onClick={() => void navigate(-1)} />
         <Icon title="Forward" icon={ChevronRight} onClick={() => void navigate(1)} />
@@ -43,8 +46,15 @@ export function TitleBar({ downloadsMenu }: TitleBarProps) {
       </nav>
       <div className="titlebar-space" />
       <div className="titlebar-tools">
-        {DownloadsMenu ? <DownloadsMenu /> : null}
-        <NotificationsButton />
+        {/* The pop-ups of the bar fail on their own, each leaving a small reload button in its place. */}
+        {DownloadsMenu ? (
+          <RegionBoundary region="downloads menu" layout="inline">
+            <DownloadsMenu />
+          </RegionBoundary>
+        ) : null}
+        <RegionBoundary region="notifications" layout="inline">
+          <NotificationsButton />
+        </RegionBoundary>
       </div>
       {/* The system draws its window buttons over the rightmost strip. */}
       <div className="titlebar-caption-reserve" aria-hidden="true" />
