@@ -1,13 +1,18 @@
-// What each event from the chat service does to the snapshot, in the order of its steps.
+// What each event from the chat service does to the snapshot, in the order of its steps. Every payload is checked
+// by the record rules first: what reaches the snapshot and the screens always has the launcher's shape.
 import {
-  asFriend,
-  asGroup,
-  asMessage,
-  bumpUnread,
-  dmPeer,
+  friendRecord,
+  friendList,
+  friendsUpdateRecord,
+  groupRecord,
   idKey,
   isRecord,
-  listOf,
+  messageRecord,
+  noticeRecord,
+} from './records';
+import {
+  bumpUnread,
+  dmPeer,
   receiveDirectMessage,
   removeGroup,
   removeGuild,
@@ -30,6 +35,10 @@ export interface EventHost {
   refreshFriendsAndRequests(): void;
   refreshGuilds(): void;
   serviceError(payload: unknown): void;
+  /** A record that could not be used: the launcher goes on without it, and says so in its log. */
+  dropped(name: string): void;
+  /** The time now, for a message whose own time is not a valid one. */
+  now(): number;
 }
 
 const THREAD_MESSAGES: Record<string, { kind: UnreadKind; field: 'groupId' | 'roomId' }> = {
@@ -46,73 +55,78 @@ export function applyServiceEvent(target: EventHost, name: string, payload: unkn
   };
   switch (name) {
     case 'presence:snapshot': {
-      const friends = listOf(payload, asFriend);
+      const friends = friendList(payload, target.snapshot().friends);
       if (friends) target.push(replacePresence(target.snapshot(), friends));
+      else target.dropped(name);
       return;
     }
     case 'presence:update': {
-      const friend = asFriend(payload);
-      if (!friend) return;
+      const friend = friendRecord(payload, target.snapshot().friends);
+      if (!friend) return target.dropped(name);
       const { next, merged } = updatePresence(target.snapshot(), friend);
       target.push(next);
       target.forward(name, merged);
       return;
     }
     case 'friends:update':
-      target.forward(name, payload);
+      target.forward(name, friendsUpdateRecord(payload));
       target.refreshFriendsAndRequests();
       return;
     case 'dm:recv': {
-      const message = asMessage(payload);
+      const message = messageRecord(payload, target.now(), target.snapshot().friends);
       const peer = message && dmPeer(message, me);
-      if (message && peer !== null) {
-        if (idKey(message.from) !== me) withUnread('dms', peer);
-        target.push(receiveDirectMessage(target.snapshot(), message, peer));
-      }
-      target.forward(name, payload);
+      if (!message || peer === null) return target.dropped(name);
+      if (message.from !== me) withUnread('dms', peer);
+      target.push(receiveDirectMessage(target.snapshot(), message, peer));
+      target.forward(name, message);
       return;
     }
     case 'dm:read':
-      // Read marks made elsewhere leave the counters alone.
+      // Read marks made elsewhere leave the counters alone; the service defines what they hold.
       target.forward(name, payload);
       return;
     case 'group:message':
     case 'guild:message': {
       const { kind, field } = THREAD_MESSAGES[name]!;
-      const message = asMessage(payload);
-      const key = message ? idKey(message[field]) : null;
-      if (message && key !== null && idKey(message.from) !== me) withUnread(kind, key);
-      target.forward(name, payload);
+      const message = messageRecord(payload, target.now(), target.snapshot().friends);
+      const key = message?.[field];
+      if (!message || key === undefined) return target.dropped(name);
+      if (message.from !== me) withUnread(kind, key);
+      target.forward(name, message);
       return;
     }
     case 'group:update': {
-      const group = asGroup(payload);
-      if (group) target.push(upsertGroup(target.snapshot(), group));
-      target.forward(name, payload);
+      const group = groupRecord(payload, target.snapshot().groups);
+      if (!group) return target.dropped(name);
+      target.push(upsertGroup(target.snapshot(), group));
+      target.forward(name, group);
       return;
     }
     case 'group:removed': {
       const groupId = isRecord(payload) ? idKey(payload.groupId) : null;
-      if (groupId !== null) target.push(removeGroup(target.snapshot(), groupId));
-      target.forward(name, payload);
+      if (groupId === null) return target.dropped(name);
+      target.push(removeGroup(target.snapshot(), groupId));
+      target.forward(name, { groupId });
       return;
     }
     case 'guild:update':
+      // Only a signal here: the refresh brings the checked guild list.
       target.forward(name, payload);
       target.refreshGuilds();
       return;
     case 'guild:removed': {
       const roomId = isRecord(payload) ? idKey(payload.roomId) : null;
-      if (roomId !== null) target.push(removeGuild(target.snapshot(), roomId));
-      target.forward(name, payload);
+      if (roomId === null) return target.dropped(name);
+      target.push(removeGuild(target.snapshot(), roomId));
+      target.forward(name, { roomId });
       return;
     }
     case 'system:notice':
-      if (isRecord(payload) && payload.code === SERVER_SHUTDOWN) target.goOffline();
+      if (noticeRecord(payload).code === SERVER_SHUTDOWN) target.goOffline();
       target.forward(name, payload);
       return;
     case 'error':
-      target.serviceError(payload);
+      target.serviceError(noticeRecord(payload));
       return;
   }
 }

@@ -4,12 +4,11 @@ import {
   clearUnread,
   dmPeer,
   emptySnapshot,
-  listOf,
-  asFriend,
   receiveDirectMessage,
   updatePresence,
   withFriendship,
 } from './snapshot';
+import { friendRecord, listOf } from './records';
 import { chatAddress, nextRefusalDelay } from './socialService';
 import type { ChatMessage, Conversation, Friend, SocialSnapshot } from './types';
 
@@ -153,9 +152,11 @@ describe('unread counters', () => {
 
 it('lists from the service drop entries without the identifier the rules key on', () => {
   expect(
-    listOf([friend('a'), null, { displayName: 'no id' }, 'x', friend('b')], asFriend)?.map((f) => f.userId),
+    listOf([friend('a'), null, { displayName: 'no id' }, 'x', friend('b')], (entry) => friendRecord(entry))?.map(
+      (f) => f.userId,
+    ),
   ).toEqual(['a', 'b']);
-  expect(listOf({ not: 'a list' }, asFriend)).toBeNull();
+  expect(listOf({ not: 'a list' }, (entry) => friendRecord(entry))).toBeNull();
 });
 
 describe('connection rules', () => {

@@ -1,15 +1,7 @@
 // Rules that turn chat answers and events into the next snapshot. Each answers a new record and never
 // changes the one it was given: a snapshot that has gone to the screens stays as it was sent.
-import type {
-  ChatGroup,
-  ChatMessage,
-  Conversation,
-  Friend,
-  FriendRequests,
-  SocialSelf,
-  SocialSnapshot,
-  UnreadCounters,
-} from './types';
+import { idKey } from './records';
+import type { ChatGroup, ChatMessage, Conversation, Friend, SocialSelf, SocialSnapshot, UnreadCounters } from './types';
 
 export type UnreadKind = keyof UnreadCounters;
 
@@ -26,16 +18,7 @@ export function emptySnapshot(): SocialSnapshot {
   };
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A map key from an identifier the service sent (ids are opaque; numbers are taken as text). */
-export function idKey(value: unknown): string | null {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
+export { idKey, isRecord } from './records';
 
 /** Keeps the entry's own friendship id, else the one known for that user, else "". */
 export function withFriendship(entry: Friend, known: readonly Friend[]): Friend {
@@ -59,21 +42,6 @@ export function withHello(snapshot: SocialSnapshot, me: SocialSelf, unread: Unre
   return { ...snapshot, me, unread };
 }
 
-/** Unread counters as the hello answer gives them; a missing or malformed map counts as empty. */
-export function unreadFrom(value: unknown): UnreadCounters {
-  const source = isRecord(value) ? value : {};
-  const map = (entry: unknown): Record<string, number> =>
-    isRecord(entry) ? { ...(entry as Record<string, number>) } : {};
-  return { dms: map(source.dms), groups: map(source.groups), guilds: map(source.guilds) };
-}
-
-export function requestsFrom(value: Record<string, unknown>): FriendRequests {
-  return {
-    incoming: Array.isArray(value.incoming) ? (value.incoming as FriendRequests['incoming']) : [],
-    outgoing: Array.isArray(value.outgoing) ? (value.outgoing as FriendRequests['outgoing']) : [],
-  };
-}
-
 /** Adds one unread message to a thread; a missing key counts as 0. */
 export function bumpUnread(unread: UnreadCounters, kind: UnreadKind, key: string): UnreadCounters {
   const counts = unread[kind];
@@ -94,32 +62,6 @@ export function clearUnread(unread: UnreadCounters, kind: UnreadKind, key: strin
 export function dmPeer(message: ChatMessage, myId: string | null): string | null {
   const from = idKey(message.from);
   return myId !== null && from === myId ? idKey(message.to) : from;
-}
-
-// The chat service is a peer, not a part of the launcher: a record without the identifier that the
-// rules key on is dropped instead of being let into the snapshot.
-
-/** Accepts a record whose `field` holds an identifier. */
-export function keyed<T>(field: string): (value: unknown) => T | null {
-  return (value) => (isRecord(value) && idKey(value[field]) !== null ? (value as T) : null);
-}
-
-export const asFriend = keyed<Friend>('userId');
-
-export function asMessage(value: unknown): ChatMessage | null {
-  return isRecord(value) && idKey(value.from) !== null ? (value as unknown as ChatMessage) : null;
-}
-
-export const asGroup = keyed<ChatGroup>('id');
-
-export function asSelf(value: unknown): SocialSelf | null {
-  return isRecord(value) && idKey(value.userId) !== null ? (value as unknown as SocialSelf) : null;
-}
-
-/** A list from the service, keeping only the entries that pass `accept`. */
-export function listOf<T>(value: unknown, accept: (entry: unknown) => T | null): T[] | null {
-  if (!Array.isArray(value)) return null;
-  return value.map(accept).filter((entry): entry is T => entry !== null);
 }
 
 /** "dm:recv": the conversation with the peer, brought up to date, goes first. Counters are bumped apart. */

@@ -11,23 +11,20 @@ import type { AuthService } from '../services/auth';
 import { Listeners } from '../services/listeners';
 import { ChatGateway, offlineAck } from './gateway';
 import { applyServiceEvent } from './serviceEvents';
+import { checkedAnswer } from './answers';
 import {
-  asFriend,
-  asSelf,
-  clearUnread,
-  emptySnapshot,
+  conversationList,
+  friendList,
+  groupList,
+  guildList,
   idKey,
   isRecord,
-  keyed,
-  listOf,
-  removeGroup,
-  requestsFrom,
-  setAppearOffline,
-  unreadFrom,
-  withHello,
-  type UnreadKind,
-} from './snapshot';
-import type { ChatGroup, ConnectionState, Conversation, Guild, SocialAck, SocialEvent, SocialSnapshot } from './types';
+  requestsRecord,
+  selfRecord,
+  unreadRecord,
+} from './records';
+import { clearUnread, emptySnapshot, removeGroup, setAppearOffline, withHello, type UnreadKind } from './snapshot';
+import type { ConnectionState, SocialAck, SocialEvent, SocialSnapshot } from './types';
 
 export const ACK_TIMEOUT_MS = 8000;
 export const APPEAR_OFFLINE_RETRY_WINDOW_MS = 10000;
@@ -167,7 +164,7 @@ export class SocialService {
       if (await this.renewAfterExpiry()) answer = await this.ask(event, payload);
     }
     if (answer.ok) await this.afterRequest(event);
-    return answer;
+    return checkedAnswer(event, answer, { receivedAtMs: this.now(), snapshot: this.snapshot });
   }
 
   /** Fire-and-forget; dropped without a word while not connected (read marks then stay too). */
@@ -266,8 +263,9 @@ export class SocialService {
     const hello = await this.request('session:hello');
     if (this.gateway !== gateway) return;
     if (hello.ok && isRecord(hello.data)) {
-      const me = asSelf(hello.data.me);
-      if (me) this.push(withHello(this.snapshot, me, unreadFrom(hello.data.unread)));
+      const me = selfRecord(hello.data.me, this.snapshot.me);
+      if (me) this.push(withHello(this.snapshot, me, unreadRecord(hello.data.unread)));
+      else this.log.warn('social', 'chat hello without a usable profile; the previous one stays');
     }
     gateway.emit('presence:subscribe');
     await Promise.all((Object.keys(REFRESH_EVENTS) as Refresh[]).map((refresh) => this.refresh(refresh)));
@@ -313,6 +311,9 @@ export class SocialService {
         refreshFriendsAndRequests: () => this.inBackground(this.refreshFriendsAndRequests()),
         refreshGuilds: () => this.inBackground(this.refresh('guilds')),
         serviceError: (errorPayload) => this.onServiceError(gateway, errorPayload),
+        dropped: (eventName) =>
+          this.log.warn('social', 'chat record dropped: it lacks what the launcher needs', { event: eventName }),
+        now: () => this.now(),
       },
       name,
       payload,
@@ -380,29 +381,36 @@ export class SocialService {
     if (!answer.ok || this.gateway !== gateway || gateway === null) return;
     const data = answer.data;
     const snapshot = this.snapshot;
+    const next = this.refreshed(refresh, data, snapshot);
+    if (next) this.push(next);
+    else
+      this.log.warn('social', 'chat refresh answer unusable; the previous list stays', {
+        event: REFRESH_EVENTS[refresh],
+      });
+  }
+
+  /** The snapshot with one refreshed field, or null when the answer cannot be used. */
+  private refreshed(refresh: Refresh, data: unknown, snapshot: SocialSnapshot): SocialSnapshot | null {
     switch (refresh) {
       case 'friends': {
-        const friends = listOf(data, asFriend);
-        if (friends) this.push({ ...snapshot, friends });
-        return;
+        const friends = friendList(data, snapshot.friends);
+        return friends && { ...snapshot, friends };
       }
-      case 'requests':
-        if (isRecord(data)) this.push({ ...snapshot, requests: requestsFrom(data) });
-        return;
+      case 'requests': {
+        const requests = requestsRecord(data);
+        return requests && { ...snapshot, requests };
+      }
       case 'conversations': {
-        const conversations = listOf(data, keyed<Conversation>('userId'));
-        if (conversations) this.push({ ...snapshot, conversations });
-        return;
+        const conversations = conversationList(data, snapshot);
+        return conversations && { ...snapshot, conversations };
       }
       case 'groups': {
-        const groups = listOf(data, keyed<ChatGroup>('id'));
-        if (groups) this.push({ ...snapshot, groups });
-        return;
+        const groups = groupList(data, snapshot.groups);
+        return groups && { ...snapshot, groups };
       }
       case 'guilds': {
-        const guilds = listOf(data, keyed<Guild>('roomId'));
-        if (guilds) this.push({ ...snapshot, guilds });
-        return;
+        const guilds = guildList(data, snapshot.guilds);
+        return guilds && { ...snapshot, guilds };
       }
     }
   }
