@@ -1,5 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { emitChatEvent } from '../control/client';
 import { startStudio, totp, type Studio } from '../index';
 import { call, manualClock, type Json } from '../testHelpers';
 
@@ -246,5 +247,25 @@ describe('chat service', () => {
     studio.control.chat.notice('SERVER_SHUTDOWN');
     expect((await notice).code).toBe('SERVER_SHUTDOWN');
     expect(studio.control.chat.connections()).toContainEqual({ userId: 'usr_ada', surface: 'launcher' });
+  });
+
+  it('pushes any record, damaged ones too, to a player named by e-mail or id over the control API', async () => {
+    const socket = await connectAs('player');
+    const damaged = { userId: null, displayName: 7, members: 'nope', nested: { __proto__: null } };
+    const received = next<unknown>(socket, 'presence:update');
+    const answer = await emitChatEvent(studio.controlUrl, {
+      email: studio.accounts.player.email,
+      event: 'presence:update',
+      payload: damaged,
+    });
+    expect(answer).toEqual({ delivered: 1 });
+    expect(await received).toEqual(JSON.parse(JSON.stringify(damaged)));
+    const bare = next<unknown>(socket, 'group:removed');
+    await emitChatEvent(studio.controlUrl, { userId: 'usr_ada', event: 'group:removed', payload: null });
+    expect(await bare).toBeNull();
+    await expect(emitChatEvent(studio.controlUrl, { email: 'nobody@kelmor.test', event: 'x' })).rejects.toThrow(
+      'No sandbox account nobody@kelmor.test',
+    );
+    await expect(emitChatEvent(studio.controlUrl, { userId: 'usr_ada', event: '' })).rejects.toThrow('event name');
   });
 });

@@ -34,3 +34,14 @@ export function connectControl(controlUrl: string): RemoteControl {
       ),
   });
 }
+
+/**
+ * Sends one chat event, with any payload (damaged ones too), to the connected player named by id or e-mail, over
+ * the control API (`POST {controlUrl}/chat/emit`); answers how many of the player's connections it reached.
+ */
+export async function emitChatEvent(
+  controlUrl: string,
+  target: { userId?: string; email?: string; event: string; payload?: unknown },
+): Promise<{ delivered: number }> {
+  return connectControl(controlUrl).chat.emit(target);
+}

@@ -43,6 +43,13 @@ export interface SupportTicketRecord {
   createdAt: string;
 }
 
+export interface ChatEmitTarget {
+  userId?: string;
+  email?: string;
+  event: string;
+  payload?: unknown;
+}
+
 export interface ChatNoticeOptions {
   message?: string;
   /** Only this user's connections (default everyone). */
@@ -109,6 +116,11 @@ export interface StudioControl {
     notice(code?: string, options?: ChatNoticeOptions): void;
     /** Sends any event to a user's connections. */
     emitTo(userId: string, event: string, payload?: unknown): void;
+    /**
+     * Sends any event, with any payload (damaged ones too), to the connections of a user named by id or by e-mail;
+     * answers how many connections it reached.
+     */
+    emit(target: ChatEmitTarget): { delivered: number };
     /** Drops every chat connection from the server side. */
     disconnectAll(): void;
     connections(): Array<{ userId: string; surface: string }>;
@@ -131,7 +143,7 @@ export interface ControlDeps {
   tokens: TokenService;
   throttle: AttemptThrottle;
   support?: StudioControl['support'];
-  chat?: StudioControl['chat'];
+  chat?: Omit<StudioControl['chat'], 'emit'>;
   releases?: StudioControl['releases'];
 }
 
@@ -158,6 +170,37 @@ function summary(
 const unavailable = (what: string) => (): never => {
   throw new Error(`${what} is not running in this sandbox`);
 };
+
+type ChatDeps = Omit<StudioControl['chat'], 'emit'>;
+
+function chatControl(chat: ChatDeps | undefined, idOfEmail: (email: string) => string): StudioControl['chat'] {
+  if (!chat) {
+    return {
+      notice: unavailable('chat'),
+      emitTo: unavailable('chat'),
+      emit: unavailable('chat'),
+      disconnectAll: unavailable('chat'),
+      connections: unavailable('chat'),
+    };
+  }
+  return {
+    ...chat,
+    emit: (target) => {
+      if (typeof target !== 'object' || target === null)
+        throw new Error('emit takes { userId | email, event, payload }');
+      if (typeof target.event !== 'string' || target.event === '') throw new Error('emit needs an event name');
+      const userId =
+        typeof target.userId === 'string' && target.userId !== ''
+          ? target.userId
+          : typeof target.email === 'string'
+            ? idOfEmail(target.email)
+            : null;
+      if (userId === null) throw new Error('emit needs a userId or an email');
+      chat.emitTo(userId, target.event, target.payload);
+      return { delivered: chat.connections().filter((connection) => connection.userId === userId).length };
+    },
+  };
+}
 
 export function createControl(deps: ControlDeps, buildsUrl: string): StudioControl {
   const manifestUrl = (slug: string, branch: string): string =>
@@ -219,12 +262,7 @@ export function createControl(deps: ControlDeps, buildsUrl: string): StudioContr
       library: (email) => deps.libraries.of(account(email).id).map((entry) => entry.product.slug),
     },
     support: deps.support ?? { setLegacy: unavailable('support'), tickets: unavailable('support') },
-    chat: deps.chat ?? {
-      notice: unavailable('chat'),
-      emitTo: unavailable('chat'),
-      disconnectAll: unavailable('chat'),
-      connections: unavailable('chat'),
-    },
+    chat: chatControl(deps.chat, (email) => account(email).id),
     releases: deps.releases ?? { publish: unavailable('release feed') },
   };
 }
