@@ -235,6 +235,54 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     }
   });
 
+  it('judges the redirects of a new window before its page exists: the outside site is never asked', async () => {
+    // 127.0.0.2 is loopback but not one of the loopback hosts the window may show.
+    const outsideSeen: string[] = [];
+    const outsideServer = createServer((request, response) => {
+      outsideSeen.push(request.url ?? '/');
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<title>outside</title>outside');
+    });
+    let outsideAddress = '';
+    const shopServer = createServer((request, response) => {
+      if (request.url?.startsWith('/away')) {
+        response.writeHead(302, { location: `${outsideAddress}/landing` }).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<title>shop</title><form id="f"></form>');
+    });
+    outsideAddress = await listen(outsideServer, '127.0.0.2');
+    const shopAddress = await listen(shopServer, '127.0.0.1');
+    try {
+      services.settings.shopWebUrl = shopAddress;
+      await shop.openCheckout(`${shopAddress}/start`, 'main');
+      const page = checkout().page;
+      await page.waitForLoadState('load');
+      const opens: [string, (address: string) => void][] = [
+        ['window.open', (address) => void window.open(address, '_blank')],
+        [
+          'a link to a new window',
+          (address) => Object.assign(document.createElement('a'), { href: address, target: '_blank' }).click(),
+        ],
+        [
+          'a form posted to a new window',
+          (address) =>
+            Object.assign(document.querySelector('form')!, {
+              method: 'post',
+              action: address,
+              target: '_blank',
+            }).submit(),
+        ],
+      ];
+      for (const [, open] of opens) await page.evaluate(open, `${shopAddress}/away`);
+      await expect.poll(() => shell.openedExternal).toEqual(opens.map(() => `${outsideAddress}/landing`));
+      await expect.poll(() => checkout().context.pages().length).toBe(1);
+      expect(outsideSeen).toEqual([]);
+      expect(page.url()).toBe(`${shopAddress}/start`);
+    } finally {
+      await Promise.all([close(shopServer), close(outsideServer)]);
+    }
+  });
+
   it('opens at its own size, keeps its minimum, and moves in its history with Alt and the arrow keys', async () => {
     await shop.openCheckout(productPage('velmira-standard'), 'main');
     const page = checkout().page;

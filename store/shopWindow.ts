@@ -2,7 +2,7 @@
 //
 // The storage only exists while its browser runs, and its browser runs only while the window is open, so the
 // cookies are written once the window is there (before its first page loads) rather than ahead of it.
-import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import type { Logger } from '../core/log';
 import { describeError } from '../core/log';
 import type { Settings } from '../core/types';
@@ -28,7 +28,7 @@ import {
   HISTORY_KEYS_SCRIPT,
   KEEP_TITLE_SCRIPT,
 } from './checkoutPageScripts';
-import { fenceTopFrame } from './documentFence';
+import { fenceStorage } from './documentFence';
 import { SessionRenewer } from './sessionRenewer';
 import { removeIdentityCookies, replaceSessionCookies } from './shopStorage';
 
@@ -67,7 +67,6 @@ export class ShopWindow {
   private readonly renewer: SessionRenewer;
   private readonly purchased: Listeners<string>;
   private readonly releases: (() => void)[] = [];
-  private readonly fenced = new WeakSet<Page>();
   private stopped = false;
 
   constructor(private readonly options: ShopWindowOptions) {
@@ -154,7 +153,6 @@ export class ShopWindow {
       await removeIdentityCookies(context).catch(() => undefined);
       await this.handOverReporting();
       await this.prepareWindowPage(window);
-      await this.fence(page);
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;
         const address = frame.url();
@@ -176,8 +174,16 @@ export class ShopWindow {
     }
   }
 
-  /** Once per storage: its permissions, the client header, the fence, and the scripts of its pages. */
+  /** Once per storage: the fence, its permissions, the client header, and the scripts of its pages. */
   private async installRules(context: BrowserContext): Promise<void> {
+    await fenceStorage(context, {
+      allowed: (url) => checkoutNavigationAllowed(url, this.addresses()),
+      header: (url) =>
+        isWebShopAddress(url, this.addresses().shopWebUrl)
+          ? { name: CLIENT_HEADER, value: clientHeaderValue(this.options.version) }
+          : null,
+      refused: (url) => void this.refuseNavigation(url),
+    });
     // Granting these rejects every other permission request and check of the storage's pages; going full screen
     // is no permission of the browser's and needs only the player's gesture.
     await context.grantPermissions(['clipboard-write']);
@@ -209,52 +215,24 @@ export class ShopWindow {
     }
   }
 
-  /** A window opened from the checkout window: same storage, same background, fenced the same way. */
+  /** A window opened from the checkout window: same storage and background; the storage's fence holds it too. */
   private async preparePopup(page: Page): Promise<void> {
     try {
       await new CheckoutFrame(page).paintBackground();
-      await this.fence(page);
     } catch {
       // A pop-up that closed at once has nothing left to prepare.
     }
   }
 
-  /**
-   * Every request of the storage. Top-level navigations of fenced pages pass to their fence, which sees their
-   * redirects too; this fences what comes before a page's own fence (a new window's first request).
-   */
+  /** Requests other than documents (those pass the fence): the client header for the web shop. */
   private async routeRequest(route: Route, request: Request): Promise<void> {
-    // Each `catch` below: a request whose page has gone meanwhile can no longer be continued or refused.
+    // Each `catch` below: a request whose page has gone meanwhile can no longer be continued.
     const url = request.url();
-    const addresses = this.addresses();
-    if (request.isNavigationRequest()) {
-      const frame = frameOf(request);
-      const topLevel = frame === null || frame.parentFrame() === null;
-      if (topLevel && frame && this.fenced.has(frame.page())) return route.continue().catch(() => undefined);
-      if (topLevel && !checkoutNavigationAllowed(url, addresses)) {
-        await route.abort('aborted').catch(() => undefined);
-        const popup = frame?.page();
-        // A refused new window closes again, so no empty window is left standing.
-        if (popup && popup !== this.window?.page && isBlank(popup.url())) await popup.close().catch(() => undefined);
-        await this.refuseNavigation(url);
-        return;
-      }
+    if (request.isNavigationRequest() || !isWebShopAddress(url, this.addresses().shopWebUrl)) {
+      return route.continue().catch(() => undefined);
     }
-    if (!isWebShopAddress(url, addresses.shopWebUrl)) return route.continue().catch(() => undefined);
     const headers = { ...request.headers(), [CLIENT_HEADER]: clientHeaderValue(this.options.version) };
     return route.continue({ headers }).catch(() => undefined);
-  }
-
-  private async fence(page: Page): Promise<void> {
-    await fenceTopFrame(page, {
-      allowed: (url) => checkoutNavigationAllowed(url, this.addresses()),
-      header: (url) =>
-        isWebShopAddress(url, this.addresses().shopWebUrl)
-          ? { name: CLIENT_HEADER, value: clientHeaderValue(this.options.version) }
-          : null,
-      refused: (url) => void this.refuseNavigation(url),
-    });
-    this.fenced.add(page);
   }
 
   private async refuseNavigation(url: string): Promise<void> {
@@ -320,17 +298,4 @@ export class ShopWindow {
       this.options.logger.warn('shop', 'session renewal failed', { reason: describeError(error) });
     });
   }
-}
-
-/** The frame of a request; a new window's first request comes before its frame exists. */
-function frameOf(request: Request): Frame | null {
-  try {
-    return request.frame();
-  } catch {
-    return null;
-  }
-}
-
-function isBlank(url: string): boolean {
-  return url === '' || url === 'about:blank';
 }
