@@ -26,6 +26,7 @@ import { createLogger, describeError } from '../core/log';
 import { devServerAddress, SANDBOX_ENV, startScreensServer } from '../core/screensServer';
 import type { ScreensServer } from '../core/screensServer';
 import { SettingsStore } from '../core/settings';
+import { StoredFileProblems } from '../core/storedFiles';
 import { requestInstanceLock } from '../core/singleInstance';
 import { buildServices } from './services';
 import { Launcher } from '../core/startup';
@@ -68,7 +69,15 @@ async function main(): Promise<void> {
   userDataPath(userData);
   const logFolder = userDataPath(userData, LOG_FOLDER);
   const logger = createLogger(logFolder);
-  const settings = new SettingsStore({ file: userDataPath(userData, SETTINGS_FILE), env, homeFolder: home });
+  // One list of damaged stored files for the whole run; every reader of a stored file adds to it.
+  const storedFileProblems = new StoredFileProblems();
+  const settings = new SettingsStore({
+    file: userDataPath(userData, SETTINGS_FILE),
+    env,
+    homeFolder: home,
+    problems: storedFileProblems,
+    logger,
+  });
   const registry = new BridgeRegistry();
   const deepLinks = new DeepLinkQueue(logger);
   const osShell = new SystemShell(runner, platform);
@@ -122,6 +131,7 @@ async function main(): Promise<void> {
     logFolder,
     logger,
     settings,
+    storedFileProblems,
     registry,
     deepLinks,
     runner,
@@ -204,6 +214,7 @@ async function main(): Promise<void> {
         installFolders: built.installFolders,
         steamFolders: built.steamFolders,
         setUpdaterAutoDownload: built.setUpdaterAutoDownload,
+        storedFileProblems,
       });
       built.registerGroups();
     },

@@ -47,6 +47,7 @@ import { describeError } from '../core/log';
 import type { Logger } from '../core/log';
 import { trimSlash } from '../core/settings';
 import type { SettingsStore } from '../core/settings';
+import type { StoredFileProblems } from '../core/storedFiles';
 import type { StartupServices } from '../core/startup';
 import { userDataPath } from '../core/userData';
 
@@ -64,6 +65,8 @@ export interface ServiceContext {
   logFolder: string;
   logger: Logger;
   settings: SettingsStore;
+  /** Damaged stored files of this run, for every service that reads one. */
+  storedFileProblems: StoredFileProblems;
   registry: BridgeRegistry;
   deepLinks: DeepLinkQueue;
   runner: ProcessRunner;

@@ -19,10 +19,11 @@ describe('install folder rules, Windows paths', () => {
     APPDATA: 'C:\\Users\\ann\\AppData\\Roaming',
     HOMEDRIVE: 'C:',
   };
-  const folders = protectedFoldersFromEnv(env, 'win32', [
-    'C:\\Users\\ann\\AppData\\Roaming\\RarudOrurediz',
-    'C:\\Apps\\RarudOrurediz',
-  ]);
+  const folders = protectedFoldersFromEnv(
+    env,
+    ['C:\\Users\\ann\\AppData\\Roaming\\RarudOrurediz', 'C:\\Apps\\RarudOrurediz'],
+    'win32',
+  );
 
   it.each([
     ['', EMPTY],
@@ -84,7 +85,7 @@ describe('install folder rules, Windows paths', () => {
   });
 
   it('builds the set in order, quoting the environment as given', () => {
-    expect(protectedFoldersFromEnv(env, 'win32')).toEqual({
+    expect(protectedFoldersFromEnv(env, [], 'win32')).toEqual({
       under: ['C:\\Windows', 'C:\\Program Files', 'C:\\Program Files (x86)'],
       exact: [
         'C:\\Users\\ann',
@@ -98,12 +99,12 @@ describe('install folder rules, Windows paths', () => {
   });
 
   it('protects no personal folder without USERPROFILE, and reads variable names without regard to case', () => {
-    expect(protectedFoldersFromEnv({ APPDATA: 'C:\\Roaming' }, 'win32').exact).toEqual(['C:\\Roaming']);
-    expect(protectedFoldersFromEnv({ SYSTEMROOT: 'C:\\Windows' }, 'win32').under).toEqual(['C:\\Windows']);
+    expect(protectedFoldersFromEnv({ APPDATA: 'C:\\Roaming' }, [], 'win32').exact).toEqual(['C:\\Roaming']);
+    expect(protectedFoldersFromEnv({ SYSTEMROOT: 'C:\\Windows' }, [], 'win32').under).toEqual(['C:\\Windows']);
   });
 
   it('joins personal folders to a home folder written with a trailing backslash', () => {
-    const set = protectedFoldersFromEnv({ USERPROFILE: 'C:\\Users\\bo\\' }, 'win32');
+    const set = protectedFoldersFromEnv({ USERPROFILE: 'C:\\Users\\bo\\' }, [], 'win32');
     expect(installFolderProblem('C:\\Users\\bo\\Desktop', set, 'win32')).toBe(
       'Use a folder inside C:\\Users\\bo\\Desktop rather than the folder itself.',
     );
@@ -112,7 +113,7 @@ describe('install folder rules, Windows paths', () => {
 
 describe('install folder rules, POSIX paths', () => {
   const env = { HOME: '/home/ann', XDG_CONFIG_HOME: '/home/ann/.config' };
-  const folders = protectedFoldersFromEnv(env, 'posix', ['/home/ann/.config/RarudOrurediz', '/opt/rarudorurediz']);
+  const folders = protectedFoldersFromEnv(env, ['/home/ann/.config/RarudOrurediz', '/opt/rarudorurediz'], 'posix');
 
   it.each([
     ['', EMPTY],
@@ -154,8 +155,8 @@ describe('install folder rules, POSIX paths', () => {
   });
 
   it('protects no personal folder without HOME', () => {
-    expect(protectedFoldersFromEnv({}, 'posix').exact).toEqual([]);
-    expect(protectedFoldersFromEnv({}, 'posix').under).toContain('/usr');
+    expect(protectedFoldersFromEnv({}, [], 'posix').exact).toEqual([]);
+    expect(protectedFoldersFromEnv({}, [], 'posix').under).toContain('/usr');
   });
 });
 
@@ -171,5 +172,20 @@ describe('protectedFolders', () => {
 
   it('reads the process environment by default', () => {
     expect(protectedFolders({ style: 'win32', appFolder: 'C:\\Apps\\X' }).exact).toContain('C:\\Apps\\X');
+  });
+});
+
+describe('the core protected set', () => {
+  it('refuses a games root anywhere inside the user data folder, its logs included', () => {
+    const folders = protectedFolders({
+      userDataFolder: '/home/ann/.config/RarudOrurediz',
+      appFolder: '/opt/r',
+      env: {},
+      style: 'posix',
+    });
+    expect(installFolderProblem('/home/ann/.config/RarudOrurediz/logs', folders, 'posix')).toBe(
+      'Games cannot be installed under /home/ann/.config/RarudOrurediz.',
+    );
+    expect(installFolderProblem('/opt/r/games', folders, 'posix')).toBeNull();
   });
 });

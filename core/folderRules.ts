@@ -150,8 +150,8 @@ const POSIX_PERSONAL_FOLDERS = [
  */
 export function protectedFoldersFromEnv(
   env: Environment,
-  style: PathStyle = hostPathStyle(),
   extraExact: readonly string[] = [],
+  style: PathStyle = hostPathStyle(),
 ): ProtectedFolders {
   const extras = extraExact.filter((folder) => folder !== '');
   if (style === 'win32') {
@@ -200,9 +200,16 @@ export interface CoreProtectedFoldersOptions {
 
 /**
  * The core's own protected set: the process environment plus the user data folder and the launcher's folder.
- * Built afresh on every call, so a check always sees the current environment.
+ * Nothing may be installed inside the user data folder (its logs, browser profiles and records would mix with
+ * game files), so it joins `under` as well. Built afresh on every call, so a check always sees the current
+ * environment.
  */
 export function protectedFolders(options: CoreProtectedFoldersOptions = {}): ProtectedFolders {
   const extras = [options.userDataFolder, options.appFolder ?? dirname(process.execPath)];
-  return protectedFoldersFromEnv(options.env ?? process.env, options.style ?? hostPathStyle(), present(extras));
+  const folders = protectedFoldersFromEnv(
+    options.env ?? process.env,
+    present(extras),
+    options.style ?? hostPathStyle(),
+  );
+  return options.userDataFolder ? { ...folders, under: [...folders.under, options.userDataFolder] } : folders;
 }

@@ -1,8 +1,20 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_SERVICE_URLS, defaultSettings, SERVICE_URL_KEYS, SettingsStore, trimSlash } from './settings';
+import { RecordingLogger } from '../platform/testing/logger';
+import {
+  DEFAULT_SERVICE_URLS,
+  defaultSettings,
+  MAX_SETTINGS_FILE_BYTES,
+  MAX_UNKNOWN_SETTING_BYTES,
+  SERVICE_URL_KEYS,
+  SETTINGS_UNSAVED,
+  SettingsStore,
+  trimSlash,
+} from './settings';
+import { StoredFileProblems } from './storedFiles';
+import type { Settings } from './types';
 
 let dir: string;
 let file: string;
@@ -112,5 +124,94 @@ describe('trimSlash', () => {
     ['///', ''],
   ])('%s', (input, expected) => {
     expect(trimSlash(input)).toBe(expected);
+  });
+});
+
+describe('a damaged settings file', () => {
+  const now = () => new Date('2026-12-25T13:00:00Z');
+  const aside = () => join(dir, 'settings.json.broken-20261225T130000Z');
+  const damagedStore = () => {
+    const problems = new StoredFileProblems();
+    const logger = new RecordingLogger();
+    return {
+      settings: new SettingsStore({ file, env: {}, homeFolder: home, problems, logger, now }),
+      problems,
+      logger,
+    };
+  };
+
+  it.each<[string, string | Buffer, string, Partial<Settings>]>([
+    ['empty', '', 'empty', {}],
+    ['truncated', '{"closeToTray": true, "autoUpd', 'not JSON', {}],
+    ['random bytes', Buffer.from([0xff, 0x00, 0x9c, 0x7b, 0x01]), 'not JSON', {}],
+    ['a list', '[1,2]', 'not a JSON object', {}],
+    ['a text', '"settings"', 'not a JSON object', {}],
+    [
+      'a known field of the wrong kind beside sound ones',
+      '{"installRoot":5,"closeToTray":true,"future":1}',
+      'installRoot of the wrong kind',
+      { closeToTray: true, future: 1 } as Partial<Settings>,
+    ],
+    [
+      'an unknown key too large to carry',
+      JSON.stringify({ closeToTray: true, blob: 'x'.repeat(MAX_UNKNOWN_SETTING_BYTES) }),
+      'unknown key blob too large',
+      { closeToTray: true },
+    ],
+    [
+      'a file over the size bound',
+      ' '.repeat(MAX_SETTINGS_FILE_BYTES + 1),
+      `larger than ${MAX_SETTINGS_FILE_BYTES} bytes`,
+      {},
+    ],
+    [
+      'a __proto__ key',
+      '{"__proto__":{"closeToTray":true},"launchOnStartup":true}',
+      'reserved key __proto__',
+      { launchOnStartup: true },
+    ],
+  ])('%s: set aside, logged, reported once, sound keys kept', (_name, content, reason, kept) => {
+    writeFileSync(file, content);
+    const { settings, problems, logger } = damagedStore();
+    expect(settings.get()).toEqual({ ...defaultSettings(home), ...kept });
+    expect(readFileSync(aside()).equals(Buffer.isBuffer(content) ? content : Buffer.from(content))).toBe(true);
+    expect(existsSync(file)).toBe(false);
+    expect(logger.lines).toMatchObject([{ level: 'WARN', scope: 'app', data: { reason } }]);
+    const [problem, ...more] = problems.take();
+    expect(more).toEqual([]);
+    expect(problem).toMatchObject({ file: 'settings.json', movedTo: aside(), reason });
+    expect(problem!.message).toContain('settings.json.broken-20261225T130000Z');
+    expect(problems.take()).toEqual([]);
+  });
+
+  it('saves a fresh file next to the set-aside copy instead of over it', () => {
+    writeFileSync(file, '{"closeToTray": tr');
+    const { settings } = damagedStore();
+    settings.update({ launchOnStartup: true });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ launchOnStartup: true });
+    expect(readFileSync(aside(), 'utf8')).toBe('{"closeToTray": tr');
+  });
+
+  it('never saves over a damaged file that could not be moved', () => {
+    writeFileSync(file, '{"closeToTray": tr');
+    // Every free name for the damaged copy is taken, so it has to stay where it is.
+    writeFileSync(aside(), 'older');
+    for (let n = 1; n < 100; n += 1) writeFileSync(`${aside()}-${n}`, 'older');
+    const { settings, problems } = damagedStore();
+    expect(settings.get()).toEqual(defaultSettings(home));
+    expect(problems.list()[0]).toMatchObject({ movedTo: null });
+    expect(problems.list()[0]!.message).toMatch(/could not be set aside/);
+    expect(() => settings.update({ closeToTray: true })).toThrow(SETTINGS_UNSAVED);
+    expect(settings.get().closeToTray).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe('{"closeToTray": tr');
+  });
+
+  it('reports nothing for a missing or sound file', () => {
+    const { settings, problems } = damagedStore();
+    settings.get();
+    writeFileSync(file, JSON.stringify({ closeToTray: true, future: [1] }));
+    const second = damagedStore();
+    expect(second.settings.get()).toMatchObject({ closeToTray: true, future: [1] });
+    expect([...problems.list(), ...second.problems.list()]).toEqual([]);
   });
 });

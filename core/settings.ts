@@ -1,7 +1,9 @@
 // The settings record: built-in defaults, overlaid by settings.json, overlaid by the environment.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeJsonAtomic } from './atomicJson';
+import type { Logger } from './log';
+import { setAside, StoredFileProblems } from './storedFiles';
 import type { Settings } from './types';
 
 export type { Settings } from './types';
@@ -74,11 +76,26 @@ export interface SettingsStoreOptions {
   file: string;
   env: NodeJS.ProcessEnv | Record<string, string | undefined>;
   homeFolder: string;
+  /** Where a damaged file is reported; without it a damaged file is still set aside and never overwritten. */
+  problems?: StoredFileProblems;
+  logger?: Pick<Logger, 'warn'>;
+  now?: () => Date;
 }
+
+/** A settings file larger than this is damaged: the real record is a few hundred bytes. */
+export const MAX_SETTINGS_FILE_BYTES = 1024 * 1024;
+/** Unknown keys are kept for newer versions of the launcher, but only this many, each this large as JSON. */
+export const MAX_UNKNOWN_SETTINGS = 64;
+export const MAX_UNKNOWN_SETTING_BYTES = 16 * 1024;
+
+export const SETTINGS_UNSAVED =
+  'The settings file could not be set aside, so changes last only until the launcher quits.';
 
 /** Holds the current record for the whole run; the only writer of the settings file. */
 export class SettingsStore {
   private current: Settings | undefined;
+  /** A damaged file that could not be moved stays untouched for the whole run. */
+  private keepFile = false;
 
   constructor(private readonly options: SettingsStoreOptions) {}
 
@@ -95,33 +112,108 @@ export class SettingsStore {
   update(patch: Partial<Settings>): Settings {
     const merged = Object.freeze({ ...this.get(), ...patch });
     this.current = merged;
+    if (this.keepFile) throw new Error(SETTINGS_UNSAVED);
     writeJsonAtomic(this.options.file, merged);
     return merged;
   }
 
   private build(): Settings {
     const defaults = defaultSettings(this.options.homeFolder);
-    return { ...defaults, ...storedPart(this.options.file, defaults), ...environmentPart(this.options.env) };
+    const read = readStoredSettings(this.options.file, defaults);
+    if (read.damage) this.setAside(read.damage);
+    return { ...defaults, ...read.kept, ...environmentPart(this.options.env) };
+  }
+
+  private setAside(reason: string): void {
+    const problem = setAside({
+      path: this.options.file,
+      reason,
+      sentence: settingsSentence,
+      logger: this.options.logger ?? { warn: () => undefined },
+      problems: this.options.problems ?? new StoredFileProblems(),
+      scope: 'app',
+      ...(this.options.now ? { now: this.options.now() } : {}),
+    });
+    this.keepFile = problem.movedTo === null;
   }
 }
 
-// A missing, unreadable or broken file is not reported: the defaults hold and the next save replaces it.
-function storedPart(file: string, defaults: Settings): Record<string, unknown> {
+function settingsSentence(movedName: string | null): string {
+  return movedName
+    ? `The settings could not be read, so the file was set aside as ${movedName}. The launcher kept what it could; check your choices in Settings.`
+    : 'The settings could not be read and the file could not be set aside, so the launcher uses its defaults and changes last only until it quits.';
+}
+
+export interface StoredSettings {
+  /** The fields worth keeping, service addresses removed. */
+  kept: Record<string, unknown>;
+  /** Why the file counts as damaged, or null when it is sound (or missing). */
+  damage: string | null;
+}
+
+/** Reads settings.json, keeping every sound key; anything else about the file is named in `damage`. */
+export function readStoredSettings(file: string, defaults: Settings): StoredSettings {
+  let text: string;
+  try {
+    const size = statSync(file).size;
+    if (size > MAX_SETTINGS_FILE_BYTES) return { kept: {}, damage: `larger than ${MAX_SETTINGS_FILE_BYTES} bytes` };
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    if (isMissing(error)) return { kept: {}, damage: null };
+    return { kept: {}, damage: `unreadable (${errorCode(error)})` };
+  }
+  if (!text.trim()) return { kept: {}, damage: 'empty' };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
+    parsed = JSON.parse(text);
   } catch {
-    return {};
+    return { kept: {}, damage: 'not JSON' };
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-  const stored: Record<string, unknown> = { ...(parsed as Record<string, unknown>) };
-  for (const key of SERVICE_URL_KEYS) delete stored[key];
-  // A known field of the wrong kind (say `"installRoot": 5`) would break every reader that trusts the
-  // record's type; it keeps its default instead. Unknown keys are kept as they are.
-  for (const [key, fallback] of Object.entries(defaults)) {
-    if (key in stored && !sameKind(stored[key], fallback, key)) delete stored[key];
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { kept: {}, damage: 'not a JSON object' };
   }
-  return stored;
+  const kept: Record<string, unknown> = {};
+  const problems: string[] = [];
+  let unknownCount = 0;
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    if ((SERVICE_URL_KEYS as readonly string[]).includes(key)) continue;
+    if (Object.hasOwn(defaults, key)) {
+      // A known field of the wrong kind (say `"installRoot": 5`) would break every reader that trusts the
+      // record's type; it keeps its default instead.
+      if (sameKind(value, defaults[key as keyof Settings], key)) kept[key] = value;
+      else problems.push(`${key} of the wrong kind`);
+      continue;
+    }
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') {
+      problems.push(`reserved key ${key}`);
+    } else if (unknownCount >= MAX_UNKNOWN_SETTINGS) {
+      problems.push(`more than ${MAX_UNKNOWN_SETTINGS} unknown keys`);
+    } else if (jsonBytes(value) > MAX_UNKNOWN_SETTING_BYTES) {
+      problems.push(`unknown key ${key.slice(0, 64)} too large`);
+    } else {
+      unknownCount += 1;
+      kept[key] = value;
+    }
+  }
+  return { kept, damage: problems.length ? [...new Set(problems)].join(', ') : null };
+}
+
+function jsonBytes(value: unknown): number {
+  try {
+    return Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
+  } catch {
+    // Nested too deep to write back: as good as too large.
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  return errorCode(error) === 'ENOENT';
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown error';
 }
 
 function sameKind(value: unknown, fallback: unknown, key: string): boolean {

@@ -4,6 +4,7 @@ import { installRecordProblem, normaliseRecordPath } from './installRecord';
 
 const winProtected = protectedFoldersFromEnv(
   { SystemRoot: 'C:\\Windows', ProgramFiles: 'C:\\Program Files', USERPROFILE: 'C:\\Users\\ann' },
+  [],
   'win32',
 );
 const good = {

@@ -27,7 +27,7 @@ export function installServiceForProcess(config: InstallProcessConfig, appUserMo
       appUserModelId,
     }),
     logger: nullLogger,
-    protectedFolders: () => protectedFoldersFromEnv({}, 'posix'),
+    protectedFolders: () => protectedFoldersFromEnv({}, [], 'posix'),
     pathStyle: 'posix',
   });
 }

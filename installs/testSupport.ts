@@ -51,7 +51,7 @@ export async function startHarness(): Promise<Harness> {
     trustedKeys: trustedReleaseKeys(true),
   });
   const services: InstallService[] = [];
-  const protectedFolders = () => protectedFoldersFromEnv({}, 'posix', [folder]);
+  const protectedFolders = () => protectedFoldersFromEnv({}, [folder], 'posix');
 
   return {
     studio,

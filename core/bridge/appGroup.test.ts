@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
 import { RecordingLogger } from '../../platform/testing/logger';
 import { DeepLinkQueue } from '../deepLinks';
 import { SettingsStore } from '../settings';
+import { StoredFileProblems } from '../storedFiles';
 import type { DeepLink } from '../types';
 import { registerAppGroup } from './appGroup';
 import type { AppGroupDeps } from './appGroup';
@@ -41,7 +42,7 @@ function setUp(overrides: Partial<AppGroupDeps> = {}) {
     windows,
     deepLinks,
     logger,
-    protectedFolders: () => protectedFoldersFromEnv({ HOME: home }, 'posix', [join(root, 'data')]),
+    protectedFolders: () => protectedFoldersFromEnv({ HOME: home }, [join(root, 'data')], 'posix'),
     logFolder: join(root, 'data', 'logs'),
     installFolders: () => [join(root, 'elsewhere', 'brask')],
     steamFolders: () => (steam.fail ? Promise.reject(new Error('no steam')) : Promise.resolve(steam.folders)),
@@ -77,6 +78,7 @@ beforeEach(() => {
     'home/Kelmor Games2',
     'elsewhere/brask',
     'steam/common',
+    'steam/steamapps',
   ]) {
     mkdirSync(join(root, folder), { recursive: true });
   }
@@ -214,6 +216,56 @@ describe('openPath', () => {
       level: 'WARN',
       data: { error: expect.stringMatching(/^Error: no steam/) },
     });
+  });
+});
+
+describe('openPath judges where a folder really is', () => {
+  it.each([
+    ['a Steam folder override of the root', () => ['/'], () => '/etc'],
+    ['a Steam "library" without steamapps', () => [join(root, 'elsewhere')], () => join(root, 'elsewhere')],
+    [
+      'a game folder outside any real library',
+      () => [join(root, 'elsewhere', 'brask')],
+      () => join(root, 'elsewhere', 'brask'),
+    ],
+  ])('refuses what %s would open', async (_name, steamFolders, targetOf) => {
+    const target = targetOf();
+    world.stop();
+    world = setUp({ installFolders: () => [], steamFolders: () => Promise.resolve(steamFolders()) });
+    await expect(world.main.invoke('app', 'openPath', target)).resolves.toEqual(
+      failure("That folder is not one of the launcher's"),
+    );
+    expect(world.osShell.openedPaths).toEqual([]);
+  });
+
+  it('refuses a link inside the games folder that leads outside it', async () => {
+    symlinkSync('/etc', join(home, 'Kelmor Games', 'link'));
+    await expect(world.main.invoke('app', 'openPath', join(home, 'Kelmor Games', 'link'))).resolves.toEqual(
+      failure("That folder is not one of the launcher's"),
+    );
+    expect(world.osShell.openedPaths).toEqual([]);
+  });
+
+  it('lets no games folder of "/" (a hand-edited settings file) widen what opens', async () => {
+    world.settings.update({ installRoot: '/' });
+    await expect(world.main.invoke('app', 'openPath', '/etc')).resolves.toEqual(
+      failure("That folder is not one of the launcher's"),
+    );
+    await world.main.call('app', 'openPath', join(root, 'data', 'logs'));
+    expect(world.osShell.openedPaths).toEqual([join(root, 'data', 'logs')]);
+  });
+});
+
+describe('stored file problems', () => {
+  it('answers each problem once and announces new ones', async () => {
+    const problems = new StoredFileProblems();
+    world.stop();
+    world = setUp({ storedFileProblems: problems });
+    const problem = { file: 'installs.json', movedTo: null, reason: 'not a list', message: 'Could not read.' };
+    problems.add(problem);
+    expect(world.main.received('app.storedFileProblem')).toEqual([problem]);
+    await expect(world.main.call('app', 'storedFileProblems')).resolves.toEqual([problem]);
+    await expect(world.main.call('app', 'storedFileProblems')).resolves.toEqual([]);
   });
 });
 

@@ -6,8 +6,9 @@ import type { AppShell, FolderPicker, OsShell, PathStyle, WindowAction, WindowHo
 import type { DeepLinkQueue } from '../deepLinks';
 import { describeError } from '../log';
 import type { Logger } from '../log';
+import { StoredFileProblems } from '../storedFiles';
 import type { Settings } from '../types';
-import { cleanSettingsPatch, isRecord, openableFolder, str } from './checks';
+import { cleanSettingsPatch, isRecord, openableFolder, openableRoots, steamOpenableFolders, str } from './checks';
 import { PROBLEM_REPORT_LIMITS } from './contract';
 import type { BridgeRegistry } from './registry';
 
@@ -34,6 +35,8 @@ export interface AppGroupDeps {
   steamFolders: () => Promise<readonly string[]>;
   /** Switches the self-updater's automatic downloads; absent until there is an updater. */
   setUpdaterAutoDownload?: (on: boolean) => void;
+  /** Stored files found damaged this run; absent in tests that do not read any. */
+  storedFileProblems?: StoredFileProblems;
   style?: PathStyle;
 }
 
@@ -42,9 +45,12 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
   const style = deps.style ?? hostPathStyle();
 
   const launcherFolders = async (): Promise<string[]> => {
-    const folders = [deps.settings.get().installRoot, deps.logFolder, ...(await deps.installFolders())];
+    const guarded = deps.protectedFolders();
+    const own = [deps.settings.get().installRoot, ...(await deps.installFolders())];
+    // The log folder lies inside the protected user data folder on purpose; it is ours to show.
+    const folders = [deps.logFolder, ...openableRoots(own, guarded, style)];
     try {
-      folders.push(...(await deps.steamFolders()));
+      folders.push(...steamOpenableFolders(await deps.steamFolders(), guarded, style));
     } catch (error) {
       deps.logger.warn('app', 'steam folders left out of the openable folders', { error: describeError(error) });
     }
@@ -130,7 +136,15 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
     deps.logger.error('screens', 'screen region failed', undefined, data);
   });
 
-  return deps.deepLinks.onLink((link) => registry.emit('app.deepLink', link));
+  const problems = deps.storedFileProblems ?? new StoredFileProblems();
+  registry.handle('app', 'storedFileProblems', () => problems.take());
+
+  const stopLinks = deps.deepLinks.onLink((link) => registry.emit('app.deepLink', link));
+  const stopProblems = problems.onAdded((problem) => registry.emit('app.storedFileProblem', problem));
+  return () => {
+    stopLinks();
+    stopProblems();
+  };
 }
 
 function asError(failure: unknown): Error {

@@ -1,9 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProtectedFolders } from '../folderRules';
-import { cleanSettingsPatch, gamesFolder, openableFolder, slug, steamAppId, str } from './checks';
+import {
+  cleanSettingsPatch,
+  gamesFolder,
+  openableFolder,
+  openableRoots,
+  slug,
+  steamAppId,
+  steamOpenableFolders,
+  str,
+} from './checks';
 
 const failure = (run: () => unknown) => {
   try {
@@ -167,5 +176,61 @@ describe('cleanSettingsPatch', () => {
     [{ installRoot: 7, steamPathOverride: 5 }, 'The games folder must be a path'],
   ])('%j fails with %j', (patch, message) => {
     expect(failure(() => clean(patch))).toBe(message);
+  });
+});
+
+describe('folders judged through links', () => {
+  let root: string;
+  let data: string;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'linked-'));
+    data = join(root, 'data');
+    mkdirSync(join(data, 'logs'), { recursive: true });
+    mkdirSync(join(root, 'steam', 'steamapps', 'common', 'brask'), { recursive: true });
+    mkdirSync(join(root, 'plain'));
+    symlinkSync('/usr/local', join(root, 'to-usr'));
+    symlinkSync(join(data, 'logs'), join(root, 'to-logs'));
+  });
+  afterAll(() => {
+    rmSync(root, { recursive: true, force: true });
+  });
+  const guarded = (): ProtectedFolders => ({ under: ['/usr', data], exact: [] });
+
+  it.each([
+    ['a link to a system folder', () => join(root, 'to-usr', 'x'), () => 'Games cannot be installed under /usr.'],
+    ['a link into the user data folder', () => join(root, 'to-logs'), () => `Games cannot be installed under ${data}.`],
+    ['the log folder itself', () => join(data, 'logs'), () => `Games cannot be installed under ${data}.`],
+  ])('gamesFolder refuses %s', (_name, folder, message) => {
+    expect(failure(() => gamesFolder(folder(), guarded(), 'posix'))).toBe(message());
+  });
+
+  it('gamesFolder accepts a folder that does not exist yet and answers its resolved text', () => {
+    expect(gamesFolder(join(root, 'plain', 'new', 'Games'), guarded(), 'posix')).toBe(
+      join(root, 'plain', 'new', 'Games'),
+    );
+  });
+
+  it('lets only real Steam libraries and the games inside them widen openPath', () => {
+    const steam = join(root, 'steam');
+    const game = join(steam, 'steamapps', 'common', 'brask');
+    expect(
+      steamOpenableFolders(
+        ['/', '/etc', join(root, 'plain'), steam, game, join(root, 'plain', 'x')],
+        guarded(),
+        'posix',
+      ),
+    ).toEqual([steam, game]);
+  });
+
+  it('lets no root or protected folder widen openPath, whatever the settings say', () => {
+    expect(openableRoots(['/', '//', '/usr', data, join(root, 'plain'), 'relative'], guarded(), 'posix')).toEqual([
+      join(root, 'plain'),
+    ]);
+  });
+
+  it('refuses a path with a NUL byte as not a folder, not with the runtime message', () => {
+    expect(failure(() => openableFolder(`${root}\0/plain`, () => Promise.resolve([root])))).toBe(
+      'Only folders can be opened from the launcher',
+    );
   });
 });

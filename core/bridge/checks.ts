@@ -3,6 +3,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { hostPathStyle, installFolderProblem } from '../folderRules';
+import { realPathOfNearest } from '../realPath';
 import type { ProtectedFolders } from '../folderRules';
 import type { PathStyle } from '../../platform/types';
 import type { Branch, Settings } from '../types';
@@ -49,24 +50,93 @@ export function gamesFolder(
   }
   const resolved = path[style].resolve(trimmed);
   const problem =
-    installFolderProblem(trimmed, protectedFolders, style) ?? installFolderProblem(resolved, protectedFolders, style);
+    installFolderProblem(trimmed, protectedFolders, style) ??
+    installFolderProblem(resolved, protectedFolders, style) ??
+    // Judged by where it lands too: a link to `/usr/local/x` or into the launcher's own folder is refused.
+    (style === hostPathStyle()
+      ? installFolderProblem(realPathOfNearest(resolved), withRealForms(protectedFolders), style)
+      : null);
   if (problem) throw new Error(problem);
   return resolved;
 }
 
+/** The set plus the real location of each folder, so a link on either side cannot slip past the rules. */
+export function withRealForms(folders: ProtectedFolders): ProtectedFolders {
+  const add = (list: readonly string[]) => [
+    ...new Set([...list, ...list.filter(path.isAbsolute).map((folder) => realPathOfNearest(folder))]),
+  ];
+  return { under: add(folders.under), exact: add(folders.exact) };
+}
+
+export const OPENABLE_MESSAGES = {
+  notFolder: 'Only folders can be opened from the launcher',
+  notOurs: "That folder is not one of the launcher's",
+} as const;
+
 /**
  * A folder the screens may open in the file manager: an existing folder that is, or lies inside, one of the
- * launcher's folders. The path checks run at once; only the collection of the launcher's folders waits.
+ * launcher's folders, both judged where they really are (links followed). The path checks run at once; only
+ * the collection of the launcher's folders waits.
  */
 export function openableFolder(value: unknown, collectFolders: () => Promise<readonly string[]>): Promise<string> {
-  const target = path.resolve(str(value, 'path', 1024));
-  if (!isFolder(target)) throw new Error('Only folders can be opened from the launcher');
+  const text = str(value, 'path', 1024);
+  if (text.includes('\0')) throw new Error(OPENABLE_MESSAGES.notFolder);
+  const target = realPathOfNearest(path.resolve(text));
+  if (!isFolder(target)) throw new Error(OPENABLE_MESSAGES.notFolder);
   return collectFolders().then((folders) => {
-    if (!folders.some((folder) => isSameOrInside(target, path.resolve(folder)))) {
-      throw new Error("That folder is not one of the launcher's");
+    if (!folders.some((folder) => isSameOrInside(target, realPathOfNearest(path.resolve(folder))))) {
+      throw new Error(OPENABLE_MESSAGES.notOurs);
     }
     return target;
   });
+}
+
+/**
+ * The launcher's folders that may widen what `openPath` opens: never a drive root and never a protected folder
+ * itself (a hand-edited `installRoot` of `/` must not make every folder openable).
+ */
+export function openableRoots(
+  folders: readonly string[],
+  protectedFolders: ProtectedFolders,
+  style: PathStyle = hostPathStyle(),
+): string[] {
+  const guarded = withRealForms(protectedFolders);
+  const everyProtected = [...guarded.under, ...guarded.exact].map((folder) => comparable(folder, style));
+  return folders.filter((folder) => {
+    if (typeof folder !== 'string' || !path[style].isAbsolute(folder) || folder.includes('\0')) return false;
+    const real = style === hostPathStyle() ? realPathOfNearest(path[style].resolve(folder)) : folder;
+    if (isRootFolder(real, style)) return false;
+    const forms = [comparable(folder, style), comparable(real, style)];
+    return !forms.some((form) => everyProtected.includes(form));
+  });
+}
+
+/**
+ * Steam folders as they may widen `openPath`: libraries that really are Steam libraries on disk (they hold
+ * `steamapps`), and game folders inside such a library; a Steam folder override of `/` widens nothing.
+ */
+export function steamOpenableFolders(
+  folders: readonly string[],
+  protectedFolders: ProtectedFolders,
+  style: PathStyle = hostPathStyle(),
+): string[] {
+  const candidates = openableRoots(folders, protectedFolders, style);
+  const libraries = candidates.filter((folder) => isFolder(path[style].join(folder, 'steamapps')));
+  const libraryApps = (folder: string) =>
+    libraries.some((library) =>
+      isSameOrInside(realPathOfNearest(folder), path[style].join(realPathOfNearest(library), 'steamapps')),
+    );
+  return candidates.filter((folder) => libraries.includes(folder) || libraryApps(folder));
+}
+
+function comparable(folder: string, style: PathStyle): string {
+  const form = path[style].resolve(folder).replace(/[\\/]+$/, '');
+  return style === 'win32' ? form.toLowerCase().replace(/\//g, '\\') : form;
+}
+
+function isRootFolder(folder: string, style: PathStyle): boolean {
+  const resolved = path[style].resolve(folder);
+  return path[style].parse(resolved).root === resolved || /^\\\\[^\\]+\\[^\\]+\\?$/.test(resolved);
 }
 
 function isFolder(target: string): boolean {

@@ -2,6 +2,7 @@
 // The core registers a handler per operation; the screens build the `orvan` object from the same lists.
 // This module imports types only, so both halves can import it.
 import type { DeepLink, Settings } from '../types';
+import type { StoredFileProblem } from '../storedFiles';
 import type {
   Article,
   AuthState,
@@ -29,6 +30,8 @@ export interface InstallStartOptions {
   autoUpdate?: boolean;
   shortcut?: boolean;
   name?: string;
+  /** Install into a folder that already holds other files (the player confirmed); nothing of theirs is removed. */
+  overwrite?: boolean;
 }
 
 /** What the screens see as `window.orvan`. Arguments are typed as the screens should send them; the core re-checks all of them. */
@@ -116,6 +119,10 @@ export interface OrvanApi {
     window(action: 'minimize' | 'maximize' | 'close'): Promise<void>;
     takeDeepLink(): Promise<DeepLink | null>;
     onDeepLink(listener: Listener<DeepLink>): Unsubscribe;
+    /** The stored files found damaged this run and not yet taken; each is answered once. */
+    storedFileProblems(): Promise<StoredFileProblem[]>;
+    /** A stored file was found damaged; the screens then take the new problems. */
+    onStoredFileProblem(listener: Listener<StoredFileProblem>): Unsubscribe;
     /** Writes a screen region's failure to the core's log; the texts are cut to `PROBLEM_REPORT_LIMITS`. */
     reportProblem(region: string, message: string, componentStack?: string): Promise<void>;
   };
@@ -138,6 +145,7 @@ export interface BridgeEvents {
   'social.event': SocialEvent;
   'update.status': UpdateStatus;
   'maintenance.change': MaintenanceState;
+  'app.storedFileProblem': StoredFileProblem;
 }
 
 export type EventName = keyof BridgeEvents;
@@ -154,6 +162,7 @@ export const BRIDGE_EVENTS = {
   'social.event': { group: 'social', subscribe: 'onEvent' },
   'update.status': { group: 'update', subscribe: 'onStatus' },
   'maintenance.change': { group: 'maintenance', subscribe: 'onChange' },
+  'app.storedFileProblem': { group: 'app', subscribe: 'onStoredFileProblem' },
 } as const satisfies Record<EventName, { group: GroupName; subscribe: string }>;
 
 type SubscriptionName<G extends GroupName> = {
@@ -212,6 +221,7 @@ export const BRIDGE_OPERATIONS = {
     'checkInstallFolder',
     'window',
     'takeDeepLink',
+    'storedFileProblems',
     'reportProblem',
   ],
 } as const satisfies { [G in GroupName]: readonly OperationName<G>[] };

@@ -5,6 +5,7 @@ import { useMaintenance } from '../../status/store';
 import { useCacheOps } from '../data';
 import { useFrameSlots } from '../frameSlots';
 import { useNotices } from '../state/notices';
+import { useStoredFileNotices } from '../state/storedFileNotices';
 import { selectUser, useSession } from '../state/session';
 
 export function useFrameReactions(): void {
@@ -14,6 +15,7 @@ export function useFrameReactions(): void {
   const downCount = useMaintenance((state) => state.state.services.length);
   const userId = useSession((state) => selectUser(state)?.id ?? null);
   const setSteamLink = useSession((state) => state.setSteamLink);
+  useStoredFileNotices(orvan, push);
 
   // Services coming back: everything on screen is read again. More services going down reads nothing.
   const lastDown = useRef(downCount);

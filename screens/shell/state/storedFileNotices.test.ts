@@ -1,0 +1,42 @@
+import type { StoredFileProblem } from '../../../core/storedFiles';
+import { createFakeOrvan } from '../../testing/fakeOrvan';
+import type { NoticeInput } from './notices';
+import { followStoredFileProblems, STORED_FILE_NOTICE_TITLE } from './storedFileNotices';
+
+const problem = (file: string): StoredFileProblem => ({
+  file,
+  movedTo: `/data/${file}.broken-20261225T130000Z`,
+  reason: 'not JSON',
+  message: `The ${file} could not be read.`,
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('stored file notices', () => {
+  it('shows each problem the core hands out once, at start and after an announcement', async () => {
+    // The core's take(): what was not handed out before.
+    const pending = [problem('settings.json')];
+    const fake = createFakeOrvan({ app: { storedFileProblems: () => pending.splice(0) } });
+    const shown: NoticeInput[] = [];
+    const stop = followStoredFileProblems(fake.api, (notice) => shown.push(notice));
+    await settle();
+    pending.push(problem('installs.json'));
+    fake.emit('app.storedFileProblem', pending[0]!);
+    fake.emit('app.storedFileProblem', pending[0]!);
+    await settle();
+    expect(shown).toEqual([
+      { title: STORED_FILE_NOTICE_TITLE, body: 'The settings.json could not be read.', tone: 'warning' },
+      { title: STORED_FILE_NOTICE_TITLE, body: 'The installs.json could not be read.', tone: 'warning' },
+    ]);
+    stop();
+    expect(fake.listenerCount('app.storedFileProblem')).toBe(0);
+  });
+
+  it('stays quiet when the core cannot answer', async () => {
+    const fake = createFakeOrvan();
+    const shown: NoticeInput[] = [];
+    followStoredFileProblems(fake.api, (notice) => shown.push(notice));
+    await settle();
+    expect(shown).toEqual([]);
+  });
+});
