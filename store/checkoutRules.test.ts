@@ -7,6 +7,7 @@ import {
   isWebShopAddress,
   refusedNavigationTarget,
   sessionCookies,
+  successOrderKey,
 } from './checkoutRules';
 
 const addresses = { shopWebUrl: 'https://shop.kelmor.example', identityUrl: 'https://id.kelmor.example:8443/' };
@@ -63,6 +64,14 @@ describe('where a checkout may start and where it succeeds', () => {
     ['https://evil.example/checkout/success', false],
   ])('success at %s → %s', (url, success) => {
     expect(isSuccessAddress(url, addresses.shopWebUrl)).toBe(success);
+  });
+
+  it('counts one success per order, whatever else the address carries', () => {
+    const key = (path: string) => successOrderKey(`https://shop.kelmor.example${path}`);
+    expect(key('/checkout/success?order=KM-1')).toBe(key('/checkout/success?order=KM-1&from=email#top'));
+    expect(key('/checkout/success?order=KM-1')).not.toBe(key('/checkout/success?order=KM-2'));
+    // Without an order number, the address itself (less its fragment) is the order.
+    expect(key('/checkout/success')).toBe(key('/checkout/success#thanks'));
   });
 
   it.each([

@@ -68,6 +68,18 @@ export function isSuccessAddress(url: string, shopWebUrl: string): boolean {
   return isWebShopAddress(url, shopWebUrl) && new URL(url).pathname.startsWith(SUCCESS_PATH_PREFIX);
 }
 
+/**
+ * Which order a success page is about: its `order` query value, or the whole address without the fragment when it
+ * names none. A reload or a later visit of the same order's page is not another purchase.
+ */
+export function successOrderKey(url: string): string {
+  const parsed = new URL(url);
+  const order = parsed.searchParams.get('order');
+  if (order) return `order:${order}`;
+  parsed.hash = '';
+  return `address:${parsed.href}`;
+}
+
 /** What a refused navigation becomes: web addresses go to the system browser, anything else is dropped. */
 export function refusedNavigationTarget(url: string): 'system browser' | 'dropped' {
   return /^https?:/i.test(url) ? 'system browser' : 'dropped';

@@ -135,9 +135,22 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     expect(events).toEqual(['shop.libraryChanged']);
     expect(studio.control.shop.library(studio.accounts.player.email)).toContain('brask-soundtrack');
 
-    // A reload of the success page is another arrival there.
+    // A reload of the success page, also the one after a sign-in change, is the same order again.
     await page.reload();
+    const reloaded = page.waitForEvent('framenavigated');
+    await services.auth.logout();
+    await reloaded;
+    const reloadedAgain = page.waitForEvent('framenavigated');
+    await signIn();
+    await reloadedAgain;
+    await page.reload();
+    // The next order is announced: nothing of the earlier one was held back by timing alone.
+    await page.goto(productPage('velmira-crowns-1000'));
+    await page.click('#buy');
+    await page.click('#pay');
     await expect.poll(() => purchases.length).toBe(2);
+    expect(purchases[1]).not.toBe(purchases[0]);
+    expect(events).toEqual(['shop.libraryChanged', 'shop.libraryChanged']);
     release();
   });
 

@@ -18,6 +18,7 @@ import {
   isSuccessAddress,
   isWebShopAddress,
   refusedNavigationTarget,
+  successOrderKey,
 } from './checkoutRules';
 import { CheckoutFrame } from './checkoutFrame';
 import {
@@ -68,6 +69,8 @@ export class ShopWindow {
   private readonly purchased: Listeners<string>;
   private readonly releases: (() => void)[] = [];
   private stopped = false;
+  /** Orders announced this run, whoever was signed in: the shop's order numbers are its own, one per purchase. */
+  private readonly announcedOrders = new Set<string>();
 
   constructor(private readonly options: ShopWindowOptions) {
     this.purchased = new Listeners((error) => options.logger.error('shop', 'a purchase listener failed', error));
@@ -157,6 +160,9 @@ export class ShopWindow {
         if (frame !== page.mainFrame()) return;
         const address = frame.url();
         if (isSuccessAddress(address, this.options.getSettings().shopWebUrl)) {
+          const order = successOrderKey(address);
+          if (this.announcedOrders.has(order)) return;
+          this.announcedOrders.add(order);
           this.options.logger.info('shop', 'purchase complete');
           this.purchased.emit(address);
         }
