@@ -60,11 +60,29 @@ describe('the installs group', () => {
       ['velmira', 'live', { root: ' /srv/games/./kelmor ', shortcut: true, autoUpdate: true, name: 'Velmira' }],
       caller,
     );
+    await registry.invoke('installs', 'start', ['velmira', 'live', { overwrite: 'yes' }], caller);
+    await registry.invoke('installs', 'start', ['velmira', 'live', { overwrite: true }], caller);
     expect(start.mock.calls).toEqual([
-      ['Velmira', 'LIVE', { shortcut: false, autoUpdate: false }],
+      // One game is one record: slugs and branches are lower-cased here.
+      ['velmira', 'live', { shortcut: false, autoUpdate: false }],
       ['velmira', 'live', {}],
       ['velmira', 'live', { root: '/srv/games/kelmor', shortcut: true, autoUpdate: true, name: 'Velmira' }],
+      ['velmira', 'live', { overwrite: false }],
+      ['velmira', 'live', { overwrite: true }],
     ]);
+  });
+
+  it('treats a slug and branch in another case as the same game', async () => {
+    const { registry, installs } = wire();
+    await registry.invoke('installs', 'start', ['brask', 'live'], caller);
+    await until(() => installs.task('brask')?.state === 'done', 'brask installed');
+    const again = await registry.invoke('installs', 'start', ['BRASK', 'LIVE'], caller);
+    expect(again).toMatchObject({ ok: true, value: { slug: 'brask', branch: 'live' } });
+    await until(() => installs.task('brask')?.state === 'done', 'brask repaired');
+    expect(installs.list().map((record) => `${record.slug}|${record.branch}`)).toEqual(['brask|live']);
+    expect(await registry.invoke('installs', 'status', ['Brask'], caller)).toMatchObject({ value: { slug: 'brask' } });
+    await registry.invoke('installs', 'uninstall', ['BRASK'], caller);
+    expect(installs.list()).toEqual([]);
   });
 
   it('answers nothing for a game without a task and forwards progress to every window until stopped', async () => {

@@ -3,6 +3,7 @@ import { ByteMeter, etaSeconds } from './byteMeter';
 import { diskSpaceProblem } from './diskSpace';
 
 const GB = 1024 ** 3;
+const MB = 1024 ** 2;
 
 describe('byte accounting', () => {
   it('keeps three seconds of samples and never lets done bytes go below zero', () => {
@@ -33,6 +34,10 @@ describe('disk space', () => {
     [10 * GB, 4 * GB, 7 * GB, null],
     [12.5 * GB, 0, 1.25 * GB, 'Not enough disk space: 12.5 GB needed, 1.3 GB free'],
     [0, 0, 0, null],
+    // Small amounts keep a unit that says something.
+    [300 * MB, 0, 40 * MB, 'Not enough disk space: 300 MB needed, 40.0 MB free'],
+    [2 * GB, 0, 0, 'Not enough disk space: 2.0 GB needed, 0 B free'],
+    [5 * MB, 0, 512, 'Not enough disk space: 5.0 MB needed, 512 B free'],
   ])('%d to fetch, %d partial, %d free', (total, partial, free, problem) => {
     expect(diskSpaceProblem(total, partial, free)).toBe(problem);
   });

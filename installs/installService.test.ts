@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { StoredFileProblems } from '../core/storedFiles';
 import type { InstallService } from './installService';
 import { sha256File } from './fileDigest';
 import { expectBuildInPlace, readRegistry, startHarness, until, withFakeTime, type Harness } from './testSupport';
@@ -56,12 +57,17 @@ describe('installing', () => {
     expect(seen[0]).toMatchObject({ state: 'queued' });
     expect(seen.at(-1)).toMatchObject({ state: 'done' });
 
-    const [record] = await readRegistry(h.registryFile);
+    const [saved] = await readRegistry(h.registryFile);
+    // The file also keeps the build's own files, which uninstall and the next update go by; the screens never see them.
+    const { files, ...record } = saved as typeof saved & { files: string[] };
+    const manifest = (await h.fetcher.latest('velmira', 'live'))!;
+    expect(files).toEqual(manifest.files.map((file) => file.path));
     expect(record).toMatchObject({
       slug: 'velmira',
       path: folderOf('velmira'),
       name: 'Velmira Online',
       autoUpdate: true,
+      createdFolder: true,
     });
     const restarted = h.service();
     expect(restarted.list()).toEqual([record]);
@@ -171,7 +177,7 @@ describe('cancelling', () => {
     await writeFile(join(folderOf('velmira'), 'my notes.txt'), 'mine');
     const release = slowDownloads('velmira');
     const service = h.service();
-    await service.start('velmira', 'live');
+    await service.start('velmira', 'live', { overwrite: true });
     await until(() => service.task('velmira')?.state === 'downloading', 'velmira downloading');
     service.cancel('velmira');
     release();
@@ -208,53 +214,238 @@ describe('cancelling', () => {
 });
 
 describe('the registry file', () => {
-  it('skips bad records with a warning, drops missing folders and tolerates a bad file', async () => {
+  const good = () => ({
+    slug: 'velmira',
+    branch: 'live',
+    version: '1',
+    path: `${folderOf('velmira')}/.`,
+    exe: 'bin/velmira',
+    launchArgs: [],
+    sizeBytes: 1,
+    installedAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    autoUpdate: false,
+  });
+  const setAsideFiles = async () =>
+    (await readdir(h.folder)).filter((name) => name.startsWith('installs.json.broken-'));
+
+  afterEach(async () => {
+    for (const name of await setAsideFiles()) await rm(join(h.folder, name));
+  });
+
+  it('skips bad records with a warning, drops missing folders, and keeps the rest in a new file', async () => {
     await mkdir(folderOf('velmira'), { recursive: true });
-    const good = {
-      slug: 'velmira',
-      branch: 'live',
-      version: '1',
-      path: `${folderOf('velmira')}/.`,
-      exe: 'bin/velmira',
-      launchArgs: [],
-      sizeBytes: 1,
-      installedAt: '2026-01-01T00:00:00.000Z',
-      updatedAt: '2026-01-01T00:00:00.000Z',
-      autoUpdate: false,
-    };
-    const gone = { ...good, slug: 'brask', path: folderOf('brask') };
-    const wrongFolder = { ...good, slug: 'quillmoor' };
+    const gone = { ...good(), slug: 'brask', path: folderOf('brask') };
+    const wrongFolder = { ...good(), slug: 'quillmoor' };
     // A file where the game folder should be is no install either.
     await writeFile(folderOf('lanternwake'), 'not a folder');
-    const notAFolder = { ...good, slug: 'lanternwake', path: folderOf('lanternwake') };
-    await writeFile(h.registryFile, JSON.stringify([good, gone, wrongFolder, notAFolder, 'junk']));
-    const service = h.service();
-    expect(service.list()).toEqual([{ ...good, path: folderOf('velmira') }]);
+    const notAFolder = { ...good(), slug: 'lanternwake', path: folderOf('lanternwake') };
+    const original = JSON.stringify([good(), gone, wrongFolder, notAFolder, 'junk']);
+    await writeFile(h.registryFile, original);
+    const problems = new StoredFileProblems();
+    const service = h.service({ storedFileProblems: problems });
+    expect(service.list()).toEqual([{ ...good(), path: folderOf('velmira'), createdFolder: true }]);
     const warnings = h.logger
       .inScope('installs')
-      .filter((line) => line.level === 'WARN')
-      .slice(-2);
-    expect(warnings).toEqual([
+      .filter((line) => line.level === 'WARN' && line.message === 'skipping an installs.json record');
+    expect(warnings.slice(-2)).toEqual([
       expect.objectContaining({
-        message: 'skipping an installs.json record',
         data: { slug: 'quillmoor', problem: 'path is not the game folder named after the slug' },
       }),
-      expect.objectContaining({ message: 'skipping an installs.json record', data: { problem: 'not an object' } }),
+      expect.objectContaining({ data: { problem: 'not an object' } }),
     ]);
     // The log line names the game before the problem.
-    expect(Object.keys(warnings[0]!.data!)).toEqual(['slug', 'problem']);
-    // The next save rewrites the file from the registry.
-    service.setAutoUpdate('velmira', false);
+    expect(Object.keys(warnings.at(-2)!.data!)).toEqual(['slug', 'problem']);
+    // The whole file is kept aside; the usable record is written at once, so a quit right now loses nothing.
+    const [aside] = await setAsideFiles();
+    expect(await readFile(join(h.folder, aside!), 'utf8')).toBe(original);
     expect((await readRegistry(h.registryFile)).map((record) => record.slug)).toEqual(['velmira']);
-
-    await writeFile(h.registryFile, '{"not":"a list"}');
-    expect(h.service().list()).toEqual([]);
-    expect(h.logger.lines.at(-1)).toMatchObject({ level: 'WARN', message: 'installs.json is not a list; ignoring it' });
-    const lines = h.logger.lines.length;
-    await writeFile(h.registryFile, 'not json');
-    expect(h.service().list()).toEqual([]);
-    expect(h.logger.lines.length).toBe(lines);
+    expect(problems.take()).toEqual([
+      expect.objectContaining({
+        file: 'installs.json',
+        movedTo: join(h.folder, aside!),
+        reason: '2 of 5 records could not be used',
+        message: expect.stringContaining(
+          `Some entries in the list of installed games could not be read, so the list was set aside as ${aside}`,
+        ),
+      }),
+    ]);
     expect(existsSync(folderOf('velmira'))).toBe(true);
+  });
+
+  it.each([
+    ['empty', '', 'empty'],
+    ['truncated', '[{"slug":"velmira","branch":"li', 'not JSON'],
+    ['random bytes', Buffer.from([0x8f, 0x00, 0xff, 0x13, 0x7b, 0x22]), 'not JSON'],
+    ['not a list', '{"not":"a list"}', 'not a list'],
+    ['a list of junk', '[1, "two", null]', '3 of 3 records could not be used'],
+  ])('%s: set aside, logged, reported once, and never written over', async (_name, content, reason) => {
+    await mkdir(folderOf('brask'), { recursive: true });
+    await writeFile(h.registryFile, content);
+    const problems = new StoredFileProblems();
+    const service = h.service({ storedFileProblems: problems });
+    expect(service.list()).toEqual([]);
+    const [aside] = await setAsideFiles();
+    expect(aside).toMatch(/^installs\.json\.broken-\d{8}T\d{6}Z$/);
+    expect(await readFile(join(h.folder, aside!))).toEqual(Buffer.from(content));
+    expect(
+      h.logger
+        .inScope('installs')
+        .filter((line) => line.level === 'WARN')
+        .at(-1),
+    ).toMatchObject({
+      data: { reason, movedTo: join(h.folder, aside!) },
+    });
+    const [problem] = problems.take();
+    expect(problem!.message).toMatch(/could not be read, so (it|the list) was set aside as installs\.json\.broken-/);
+    expect(problems.take()).toEqual([]);
+    // A later install writes a new list; the set-aside file stays as it was.
+    await service.start('brask', 'live');
+    await finished(service, 'brask');
+    expect((await readRegistry(h.registryFile)).map((record) => record.slug)).toEqual(['brask']);
+    expect(await readFile(join(h.folder, aside!))).toEqual(Buffer.from(content));
+  });
+
+  it('does not write over a damaged file it could not set aside', async () => {
+    await writeFile(h.registryFile, 'not json');
+    // Every name it could take is in use, so the file stays where it is.
+    const now = Date.parse('2026-12-25T13:00:00.000Z');
+    const stem = join(h.folder, 'installs.json.broken-20261225T130000Z');
+    for (let index = 0; index < 100; index += 1) await writeFile(index === 0 ? stem : `${stem}-${index}`, '');
+    const service = h.service({ now: () => now });
+    expect(h.logger.lines.at(-1)).toMatchObject({ level: 'WARN', data: { reason: 'not JSON', movedTo: null } });
+    await mkdir(folderOf('brask'), { recursive: true });
+    await service.start('brask', 'live');
+    await finished(service, 'brask');
+    expect(await readFile(h.registryFile, 'utf8')).toBe('not json');
+    await expect(service.uninstall('brask')).rejects.toThrow(
+      'installs.json could not be read or set aside, so the launcher does not write over it until it is restarted.',
+    );
+  });
+
+  it('reads records saved with upper-case slugs as their lower-case game, keeping both folders', async () => {
+    await mkdir(folderOf('velmira'), { recursive: true });
+    await mkdir(folderOf('VELMIRA'), { recursive: true });
+    const upper = { ...good(), slug: 'VELMIRA', branch: 'LIVE', path: folderOf('VELMIRA'), version: '0' };
+    await writeFile(h.registryFile, JSON.stringify([upper, good()]));
+    const service = h.service();
+    expect(service.list()).toMatchObject([
+      { slug: 'velmira', branch: 'live', version: '1', path: folderOf('velmira') },
+    ]);
+    expect(service.get('velmira')).not.toBeNull();
+    // The dropped record's folder is untouched and its record survives in the set-aside file.
+    expect(existsSync(folderOf('VELMIRA'))).toBe(true);
+    const [aside] = await setAsideFiles();
+    expect(JSON.parse(await readFile(join(h.folder, aside!), 'utf8'))).toEqual([upper, good()]);
+
+    // One folder under two spellings is no damage: the records merge.
+    await rm(h.registryFile);
+    await writeFile(h.registryFile, JSON.stringify([{ ...good(), slug: 'Velmira' }]));
+    expect(h.service().list()).toMatchObject([{ slug: 'velmira' }]);
+    expect(await setAsideFiles()).toHaveLength(1);
+  });
+});
+
+describe("the player's files", () => {
+  it('refuses a first install into a folder with files of its own, and installing over it removes none of them', async () => {
+    const photo = join(folderOf('velmira'), 'photos', 'beach.jpg');
+    const beside = join(folderOf('velmira'), 'notes.txt');
+    await mkdir(join(folderOf('velmira'), 'photos'), { recursive: true });
+    await writeFile(photo, 'photo');
+    await writeFile(beside, 'notes');
+    const service = h.service();
+    await expect(service.start('velmira', 'live')).rejects.toThrow(
+      `${folderOf('velmira')} already holds other files. Choose another folder, or install over them: the game's files are added and nothing else there is removed.`,
+    );
+    expect(service.task('velmira')).toBeNull();
+
+    await service.start('velmira', 'live', { overwrite: true });
+    expect((await finished(service, 'velmira')).state).toBe('done');
+    const manifest = (await h.fetcher.latest('velmira', 'live'))!;
+    await expectBuildInPlace(manifest, folderOf('velmira'));
+    expect(service.get('velmira')).toMatchObject({ createdFolder: false });
+
+    // Uninstall takes the build's files and the folders they leave empty; the player's stay.
+    await service.uninstall('velmira');
+    expect(await readFile(photo, 'utf8')).toBe('photo');
+    expect(await readFile(beside, 'utf8')).toBe('notes');
+    expect((await readdir(folderOf('velmira'), { recursive: true })).sort()).toEqual([
+      'notes.txt',
+      'photos',
+      'photos/beach.jpg',
+    ]);
+  });
+
+  it("installs without asking into a folder that holds only this build's files and partial downloads", async () => {
+    const manifest = (await h.fetcher.latest('velmira', 'live'))!;
+    const [first, second] = manifest.files;
+    await mkdir(join(folderOf('velmira'), ...first!.path.split('/'), '..'), { recursive: true });
+    await writeFile(join(folderOf('velmira'), ...first!.path.split('/')), 'old bytes');
+    await mkdir(join(folderOf('velmira'), ...second!.path.split('/'), '..'), { recursive: true });
+    await writeFile(`${join(folderOf('velmira'), ...second!.path.split('/'))}.part`, '');
+    const service = h.service();
+    await service.start('velmira', 'live');
+    expect((await finished(service, 'velmira')).state).toBe('done');
+    await expectBuildInPlace(manifest, folderOf('velmira'));
+  });
+
+  it('an update removes only files the earlier build put there', async () => {
+    const service = h.service();
+    await service.start('velmira', 'live');
+    await finished(service, 'velmira');
+    const before = (await h.fetcher.latest('velmira', 'live'))!;
+    const retired = before.files.find((file) => file.path !== before.exe)!.path;
+    const mine = join(folderOf('velmira'), 'screenshots', 'boss.png');
+    await mkdir(join(mine, '..'), { recursive: true });
+    await writeFile(mine, 'mine');
+    await h.studio.control.builds.publish('velmira', 'live', { remove: [retired] });
+    await service.start('velmira', 'live');
+    expect((await finished(service, 'velmira')).state).toBe('done');
+    expect(existsSync(join(folderOf('velmira'), ...retired.split('/')))).toBe(false);
+    expect(await readFile(mine, 'utf8')).toBe('mine');
+    // Uninstalling a folder the launcher made takes it whole, as the confirmation says.
+    await service.uninstall('velmira');
+    expect(existsSync(folderOf('velmira'))).toBe(false);
+  });
+
+  it('refuses a games root or a game folder that leads through a link into a system folder', async () => {
+    await mkdir(h.gamesRoot, { recursive: true });
+    const linkedRoot = join(h.folder, 'linked-root');
+    await symlink('/usr/local', linkedRoot);
+    const service = h.service({ getSettings: () => ({ installRoot: linkedRoot }) });
+    await expect(service.start('velmira', 'live')).rejects.toThrow('Games cannot be installed under /usr.');
+    await symlink('/usr/local', folderOf('brask'));
+    await expect(h.service().start('brask', 'live', { root: h.gamesRoot })).rejects.toThrow(
+      'Games cannot be installed under /usr.',
+    );
+    expect(existsSync('/usr/local/velmira')).toBe(false);
+    await rm(linkedRoot);
+  });
+
+  it.each([
+    [
+      'uninstall',
+      (service: InstallService) => service.uninstall('velmira'),
+      'Velmira is running. Close the game before it is uninstalled.',
+    ],
+    [
+      'verify and repair',
+      (service: InstallService) => service.start('velmira', 'live'),
+      'Velmira is running. Close the game before it is repaired or updated.',
+    ],
+  ])('%s is refused while the game runs', async (_name, act, message) => {
+    const service = h.service();
+    await service.start('velmira', 'live', { name: 'Velmira' });
+    await finished(service, 'velmira');
+    const before = service.get('velmira');
+    service.setRunningCheck((slug) => slug === 'velmira');
+    h.studio.control.counters.reset();
+    await expect(act(service)).rejects.toThrow(message);
+    expect(service.get('velmira')).toEqual(before);
+    expect(existsSync(folderOf('velmira'))).toBe(true);
+    expect(h.studio.control.counters.requests('builds')).toBe(0);
+    service.setRunningCheck(() => false);
+    await act(service);
   });
 });
 

@@ -2,13 +2,18 @@
 // tasks (one game downloads at a time), automatic updates and desktop shortcuts.
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { writeJsonAtomic } from '../core/atomicJson';
 import type { Logger } from '../core/log';
 import type { Settings } from '../core/types';
 import type { PathStyle } from '../platform/types';
-import type { ProtectedFolders } from '../core/folderRules';
+import { hostPathStyle, installFolderProblem, type ProtectedFolders } from '../core/folderRules';
+import { realPathOfNearest } from '../core/realPath';
+import { setAside, StoredFileProblems } from '../core/storedFiles';
+import { entryKey, folderEntries } from './folderEntries';
 import { InstallTask, type InstallTaskOptions } from './installTask';
+import { folderInUseMessage } from './messages';
+import { removeListedFiles } from './ownFiles';
 import type { PreserveMatcherCache } from './preserve';
 import { readInstallRegistry } from './registryFile';
 import type { ShortcutWriter } from './shortcuts';
@@ -24,6 +29,8 @@ export interface StartOptions {
   autoUpdate?: boolean;
   shortcut?: boolean;
   name?: string;
+  /** The player chose to install into a folder that already holds other files; nothing of theirs is removed. */
+  overwrite?: boolean;
 }
 
 export interface ManifestSource {
@@ -45,6 +52,8 @@ export interface InstallServiceDeps {
   freeSpace?: (folder: string) => Promise<number | null>;
   /** Recursive folder removal, replaceable so busy folders can be simulated. */
   removeFolder?: (folder: string) => Promise<void>;
+  /** Where a damaged `installs.json` is reported to the screens. */
+  storedFileProblems?: StoredFileProblems;
 }
 
 interface TaskChoices extends InstallTaskOptions {
@@ -56,6 +65,10 @@ const BUSY_FOLDER_CODES = new Set(['EBUSY', 'EPERM', 'ENOTEMPTY', 'EACCES']);
 
 export class InstallService {
   private readonly registry = new Map<string, InstallRecord>();
+  /** The files each installed build put in place; absent for records saved before the launcher kept them. */
+  private readonly files = new Map<string, readonly string[]>();
+  /** A damaged `installs.json` that could not be set aside: it is not written over during this run. */
+  private saveRefusal: string | null = null;
   private readonly tasks = new Map<string, InstallTask>();
   private readonly choices = new WeakMap<InstallTask, TaskChoices>();
   private readonly queue: string[] = [];
@@ -112,21 +125,33 @@ export class InstallService {
   async start(slug: string, branch: string, options: StartOptions = {}): Promise<InstallProgress> {
     const current = this.tasks.get(slug);
     if (current && isBusyState(current.state)) return current.snapshot();
+    this.refuseWhileRunning(slug, 'repaired or updated');
     const manifest = await this.fetchBuild(slug, branch);
     if (current) await current.completion;
     const busy = this.busyTask(slug);
     if (busy) return busy.snapshot();
+    this.refuseWhileRunning(slug, 'repaired or updated');
 
     const record = this.registry.get(slug);
     const folder = record?.path ?? join(options.root ?? this.deps.getSettings().installRoot, slug);
+    const problem = this.gameFolderProblem(folder);
+    if (problem) throw new Error(problem);
     const earlier = current ? this.choices.get(current) : undefined;
+    let createdFolder = record ? record.createdFolder !== false : earlier?.createdFolder === true;
+    if (!record && !earlier?.ownsFolder) {
+      const found = await foreignEntries(folder, manifest, this.pathStyle);
+      if (found.foreign && !options.overwrite) throw new Error(folderInUseMessage(folder));
+      createdFolder = found.empty;
+    }
     const choices: TaskChoices = {
       firstInstall: !record,
       autoUpdate: options.autoUpdate ?? record?.autoUpdate ?? false,
       name: options.name ?? record?.name,
       shortcut: options.shortcut ?? false,
       installedAt: record?.installedAt,
-      ownsFolder: !record && (earlier?.ownsFolder === true || !existsSync(folder)),
+      previousFiles: record ? (this.files.get(slug) ?? null) : null,
+      createdFolder,
+      ownsFolder: !record && createdFolder,
     };
     return this.enqueue(slug, branch, manifest, folder, choices);
   }
@@ -170,6 +195,7 @@ export class InstallService {
   }
 
   async uninstall(slug: string): Promise<void> {
+    this.refuseWhileRunning(slug, 'uninstalled');
     const task = this.tasks.get(slug);
     if (task) {
       this.cancel(slug);
@@ -177,9 +203,17 @@ export class InstallService {
       if (this.tasks.get(slug) === task) this.tasks.delete(slug);
     }
     const record = this.registry.get(slug);
+    const files = this.files.get(slug);
+    this.save(slug);
     this.registry.delete(slug);
-    this.save();
-    if (record && existsSync(record.path)) await this.removeWithRetries(record.path);
+    this.files.delete(slug);
+    if (record && existsSync(record.path)) {
+      // A folder the launcher made holds only the game and what it wrote (saves included); otherwise only the
+      // build's own files go and the player's stay.
+      if (record.createdFolder !== false)
+        await this.removeWithRetries(record.path, () => this.removeFolder(record.path));
+      else await this.removeWithRetries(record.path, () => removeListedFiles(record.path, files ?? []));
+    }
     await this.deps.shortcuts.remove(record ?? { slug });
   }
 
@@ -244,6 +278,22 @@ export class InstallService {
       await active.completion;
     }
     this.listeners.clear();
+  }
+
+  private refuseWhileRunning(slug: string, what: string): void {
+    if (!this.isRunning(slug)) return;
+    const name = this.registry.get(slug)?.name ?? slug;
+    throw new Error(`${name} is running. Close the game before it is ${what}.`);
+  }
+
+  /** A sentence when the game folder (through any link on the way) lies where games may not be installed. */
+  private gameFolderProblem(folder: string): string | null {
+    const rules = this.deps.protectedFolders();
+    const textual = installFolderProblem(dirname(folder), rules, this.pathStyle);
+    if (textual || this.pathStyle !== hostPathStyle()) return textual;
+    const real = realPathOfNearest(folder);
+    // A game folder that is itself a link puts the game wherever the link points.
+    return installFolderProblem(dirname(real), rules, this.pathStyle);
   }
 
   private isRunning(slug: string): boolean {
@@ -325,6 +375,10 @@ export class InstallService {
 
   private async completed(task: InstallTask, record: InstallRecord): Promise<void> {
     this.registry.set(record.slug, record);
+    this.files.set(
+      record.slug,
+      task.manifest.files.map((file) => file.path),
+    );
     try {
       this.save();
     } catch (error) {
@@ -356,10 +410,10 @@ export class InstallService {
     }
   }
 
-  private async removeWithRetries(folder: string): Promise<void> {
+  private async removeWithRetries(folder: string, removal: () => Promise<void>): Promise<void> {
     for (let retry = 0; ; retry += 1) {
       try {
-        await this.removeFolder(folder);
+        await removal();
         return;
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code ?? '';
@@ -371,19 +425,82 @@ export class InstallService {
     }
   }
 
-  private save(): void {
-    writeJsonAtomic(this.deps.registryFile, [...this.registry.values()].map(copyRecord));
+  /** Writes the registry, leaving out the game `without` (an uninstall saves before it forgets). */
+  private save(without?: string): void {
+    if (this.saveRefusal) throw new Error(this.saveRefusal);
+    const records = [...this.registry.values()]
+      .filter((record) => record.slug !== without)
+      .map((record) => {
+        const files = this.files.get(record.slug);
+        return files ? { ...copyRecord(record), files: [...files] } : copyRecord(record);
+      });
+    writeJsonAtomic(this.deps.registryFile, records);
   }
 
   private load(): void {
-    const records = readInstallRegistry(this.deps.registryFile, {
+    const read = readInstallRegistry(this.deps.registryFile, {
       protectedFolders: this.deps.protectedFolders(),
       pathStyle: this.pathStyle,
       logger: this.deps.logger,
     });
-    // A later record with the same slug replaces an earlier one.
-    for (const record of records) this.registry.set(record.slug, record);
+    for (const { record, files } of read.installs) {
+      this.registry.set(record.slug, record);
+      if (files) this.files.set(record.slug, files);
+    }
+    if (!read.damage) return;
+    const problem = setAside({
+      path: this.deps.registryFile,
+      reason: read.damage,
+      sentence: (moved) => damagedRegistrySentence(moved, read.whole),
+      logger: this.deps.logger,
+      problems: this.deps.storedFileProblems ?? new StoredFileProblems(),
+      scope: 'installs',
+      now: new Date(this.now()),
+    });
+    if (problem.movedTo === null) {
+      this.saveRefusal = `${basename(this.deps.registryFile)} could not be read or set aside, so the launcher does not write over it until it is restarted.`;
+      return;
+    }
+    // The usable records live on in a new file at once; the set-aside one keeps everything that was in it.
+    if (this.registry.size > 0) {
+      try {
+        this.save();
+      } catch (error) {
+        this.deps.logger.warn('installs', 'installs.json could not be saved', { reason: messageOf(error) });
+      }
+    }
   }
+}
+
+function damagedRegistrySentence(moved: string | null, whole: boolean): string {
+  if (moved === null) {
+    return 'The list of installed games could not be read, and it could not be set aside either, so the launcher leaves it as it is. Games already on disk stay where they are.';
+  }
+  if (!whole) {
+    return `Some entries in the list of installed games could not be read, so the list was set aside as ${moved} and the other games are still listed. Games already on disk can be added again by installing them into the same folder.`;
+  }
+  return `The list of installed games could not be read, so it was set aside as ${moved}. Games already on disk can be added again by installing them into the same folder.`;
+}
+
+/**
+ * What a game folder holds besides the build's own files, their partial downloads and the folders on their way:
+ * `foreign` when anything else is there, `empty` when nothing is there at all.
+ */
+async function foreignEntries(
+  folder: string,
+  manifest: BuildManifest,
+  style: PathStyle,
+): Promise<{ foreign: boolean; empty: boolean }> {
+  const entries = await folderEntries(folder, style);
+  if (!entries || entries.size === 0) return { foreign: false, empty: true };
+  const ours = new Set<string>();
+  for (const file of manifest.files) {
+    const segments = file.path.split('/');
+    for (let end = 1; end < segments.length; end += 1) ours.add(entryKey(segments.slice(0, end).join('/'), style));
+    ours.add(entryKey(file.path, style));
+    ours.add(entryKey(`${file.path}.part`, style));
+  }
+  return { foreign: [...entries].some((entry) => !ours.has(entry)), empty: false };
 }
 
 function copyRecord(record: InstallRecord): InstallRecord {

@@ -118,9 +118,12 @@ describe('verify and repair', () => {
 
   it('replaces a damaged file and removes stale files, keeping partial and preserved ones', async () => {
     await h.task(manifest).task.run();
+    // The earlier build listed these too; a file it never listed is not the launcher's to remove.
+    const earlierOnly = ['old.dat', 'logs/crash.log', 'data/world/retired.pak', 'saves/profile1.dat', 'crash.log'];
     const kept = ['saves/profile1.dat', 'saves/a/b.dat', 'cfg/x/settings.ini', 'crash.log', 'data/other.pak.part'];
+    const notOurs = ['photos/beach.jpg', 'notes.txt'];
     const stale = ['old.dat', 'logs/crash.log', 'data/world/retired.pak'];
-    for (const path of [...kept, ...stale]) {
+    for (const path of [...kept, ...stale, ...notOurs]) {
       await mkdir(join(at(path), '..'), { recursive: true });
       await writeFile(at(path), path);
     }
@@ -128,10 +131,12 @@ describe('verify and repair', () => {
     await symlink('/etc/hostname', at('link-to-outside'));
     await writeFile(at('data/core.pak'), 'damaged');
 
-    const record = await h.task(manifest).task.run();
+    const previousFiles = [...manifest.files.map((file) => file.path), ...earlierOnly, 'link-to-outside'];
+    const record = await h.task(manifest, { firstInstall: false, previousFiles }).task.run();
     expect(record).not.toBeNull();
     await expectBuildInPlace(manifest, game());
     for (const path of kept) expect(existsSync(at(path)), path).toBe(true);
+    for (const path of [...kept, ...notOurs]) expect(existsSync(at(path)), path).toBe(true);
     for (const path of stale) expect(existsSync(at(path)), path).toBe(false);
     expect(existsSync(at('empty/folder'))).toBe(true);
     expect(existsSync(at('link-to-outside'))).toBe(true);
@@ -208,11 +213,26 @@ describe('failures', () => {
     expect(h.logger.inScope('installs').at(-1)).toMatchObject({ level: 'ERROR', message: 'velmira install failed' });
   });
 
+  it('names the file and the game when the connection is cut on every attempt', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = 'data/core.pak';
+    const url = h.filePath(manifest, path);
+    // Cut each time before any byte the resumed attempt could keep, so no attempt gets anywhere.
+    h.studio.control.faults.add({ service: 'builds', path: url, cutAfterBytes: 0, times: 3 });
+    const { task, reports } = h.task(manifest, { name: 'Velmira' });
+    expect(await withFakeTime(() => task.run())).toBeNull();
+    expect(h.requests(url)).toBe(3);
+    expect(reports.at(-1)).toMatchObject({
+      state: 'error',
+      error: 'The download of data/core.pak for Velmira was cut off three times.',
+    });
+  });
+
   it('fails in preparing when the disk is too small', async () => {
     const { task, reports } = h.task(manifest, { freeSpace: async () => 1000 });
     expect(await task.run()).toBeNull();
     expect(states(reports)).toEqual(['preparing', 'error']);
-    expect(reports.at(-1)!.error).toBe('Not enough disk space: 0.0 GB needed, 0.0 GB free');
+    expect(reports.at(-1)!.error).toBe('Not enough disk space: 1.9 MB needed, 1000 B free');
   });
 
   it.each([

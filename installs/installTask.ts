@@ -9,6 +9,7 @@ import { entryKey, folderEntries } from './folderEntries';
 import { sha256File } from './fileDigest';
 import { downloadFile, makeExecutable, partialPathOf, type FileTransfer } from './fileDownload';
 import type { PreserveMatcherCache } from './preserve';
+import { installFailureText } from './failureText';
 import { removeStaleFiles } from './staleFiles';
 import type { BuildManifest, InstallProgress, InstallRecord, InstallTaskState, ManifestFile } from './types';
 
@@ -23,6 +24,10 @@ export interface InstallTaskOptions {
   name?: string;
   shortcut: boolean;
   installedAt?: string;
+  /** The files of the build installed before this one; only they can be stale. Null or absent: none is. */
+  previousFiles?: readonly string[] | null;
+  /** The launcher made the game folder (it was missing or empty), so everything in it came with the game. */
+  createdFolder?: boolean;
 }
 
 export interface InstallTaskDeps {
@@ -56,6 +61,8 @@ export class InstallTask {
   private paused = false;
   private failed = false;
   private firstFailure: unknown = undefined;
+  /** The build file whose third attempt ended the download, for the failure's sentence. */
+  private failedFile: string | undefined;
   private lastReportAt = Number.NEGATIVE_INFINITY;
   /** A counter report held back by the throttle, sent when its interval ends so the last figures reach the screens. */
   private trailingReport: ReturnType<typeof setTimeout> | undefined;
@@ -168,6 +175,7 @@ export class InstallTask {
       this.setState('verifying');
       await removeStaleFiles(this.folder, {
         listed: this.manifest.files.map((file) => file.path),
+        previous: this.options.previousFiles ?? null,
         preserve: this.manifest.preserve,
         pathStyle: this.deps.pathStyle,
         matchers: this.deps.matchers,
@@ -181,7 +189,11 @@ export class InstallTask {
       if (this.cancelled) this.setState('cancelled');
       else if (this.paused) this.setState('paused');
       else {
-        this.progress.error = messageOf(error);
+        this.progress.error = installFailureText(error, {
+          game: this.options.name ?? this.slug,
+          folder: this.folder,
+          file: this.failedFile,
+        });
         this.deps.logger.error('installs', `${this.slug} install failed`, error);
         this.setState('error');
       }
@@ -278,7 +290,10 @@ export class InstallTask {
         } catch (error) {
           if (this.cancelled || this.paused) return;
           if (attempt >= MAX_ATTEMPTS || this.failed) {
-            if (!this.failed) this.firstFailure = error;
+            if (!this.failed) {
+              this.firstFailure = error;
+              this.failedFile = file.path;
+            }
             this.failed = true;
             this.controller.abort();
             throw error;
@@ -354,6 +369,7 @@ export class InstallTask {
       installedAt: this.options.installedAt ?? now,
       updatedAt: now,
       autoUpdate: this.options.autoUpdate,
+      createdFolder: this.options.createdFolder ?? false,
     };
     if (this.options.name !== undefined) record.name = this.options.name;
     return record;
@@ -401,9 +417,4 @@ export class InstallTask {
     this.lastReportAt = now;
     this.onProgress({ ...this.progress });
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error) || 'The install failed.';
 }

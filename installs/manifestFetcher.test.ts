@@ -44,6 +44,26 @@ describe('latest', () => {
     expect(manifest!.files.length).toBeGreaterThan(1);
   });
 
+  it.each([
+    [
+      'a maintenance record',
+      { mode: 'body', kind: 'planned', message: 'Back at 14:00 UTC.' } as const,
+      'Game downloads are down for maintenance, so velmira cannot be installed or updated right now. Installed games still start. Back at 14:00 UTC.',
+    ],
+    [
+      'the maintenance header alone',
+      { mode: 'header', header: 'planned' } as const,
+      'Game downloads are down for maintenance, so velmira cannot be installed or updated right now. Installed games still start.',
+    ],
+  ])('a builds store in maintenance (%s) fails with the maintenance sentence', async (_name, setting, message) => {
+    h.studio.control.maintenance.set('builds', setting);
+    try {
+      await expect(h.fetcher.latest('velmira', 'live')).rejects.toThrow(message);
+    } finally {
+      h.studio.control.maintenance.clear('builds');
+    }
+  });
+
   it.each([403, 404])('answers nothing for %d: no build on that branch', async (status) => {
     h.studio.control.faults.add({ service: 'builds', path: MANIFEST, status, times: 1 });
     expect(await h.fetcher.latest('velmira', 'live')).toBeNull();

@@ -5,6 +5,10 @@ import type { BuildManifest } from './types';
 import { allowsLocalHttp } from './urlRule';
 import { validateManifest } from './validateManifest';
 import { networkMessage } from './networkMessage';
+import { MAINTENANCE_HEADER, maintenanceSignal } from '../services/maintenanceSignal';
+
+/** An error answer's body is read only this far: enough for a maintenance record, never a flood. */
+const ERROR_BODY_LIMIT = 64 * 1024;
 
 export interface ManifestFetcherOptions {
   /** The builds base URL of the current settings. */
@@ -26,10 +30,7 @@ export class ManifestFetcher {
       await manifestAnswer.body?.cancel();
       return null;
     }
-    if (!manifestAnswer.ok) {
-      await manifestAnswer.body?.cancel();
-      throw new Error(`Build manifest answered ${manifestAnswer.status}`);
-    }
+    if (!manifestAnswer.ok) throw new Error(await failureSentence(manifestAnswer, slug));
     const bytes = new Uint8Array(await manifestAnswer.arrayBuffer());
 
     const signatureAnswer = await get(signatureUrl(address), 'text/plain');
@@ -65,4 +66,45 @@ async function get(url: string, accept: string): Promise<Response> {
   } catch (error) {
     throw new Error(networkMessage(error), { cause: error });
   }
+}
+
+/** A failed manifest answer as a sentence; a builds store that announces maintenance says so. */
+async function failureSentence(answer: Response, slug: string): Promise<string> {
+  const text = await limitedText(answer);
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text) as unknown;
+  } catch {
+    // Not JSON: only the header can flag maintenance then.
+  }
+  const signal = maintenanceSignal(
+    answer.status,
+    answer.headers.get(MAINTENANCE_HEADER),
+    body,
+    answer.headers.get('retry-after'),
+    Date.now(),
+  );
+  if (!signal) return `Build manifest answered ${answer.status}`;
+  const sentence = `Game downloads are down for maintenance, so ${slug} cannot be installed or updated right now. Installed games still start.`;
+  return signal.message ? `${sentence} ${signal.message}` : sentence;
+}
+
+async function limitedText(answer: Response): Promise<string> {
+  const reader = answer.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < ERROR_BODY_LIMIT) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.byteLength;
+    }
+  } catch {
+    // A body cut off on the way still leaves the status and headers to go by.
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks).subarray(0, ERROR_BODY_LIMIT));
 }

@@ -1,11 +1,15 @@
-// Removes files a build no longer lists. Folders stay, links are neither followed nor removed.
-import { readdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
+// Removes files of the earlier build that the new one no longer lists. Only files the launcher itself put in
+// place (the earlier build's list) can be stale: anything else in the folder belongs to the player or the game.
+// Folders stay, links are neither followed nor removed.
+import { unlink } from 'node:fs/promises';
 import type { PathStyle } from '../platform/types';
 import { isPreserved, type PreserveMatcherCache } from './preserve';
+import { plainFileAt } from './ownFiles';
 
 export interface StaleFileRules {
   listed: readonly string[];
+  /** The files of the build that was installed before; null when it is not known, and then nothing is stale. */
+  previous: readonly string[] | null;
   preserve: readonly string[] | undefined;
   /** On Windows a listed file may sit in a folder whose name differs in case; it must not count as stale. */
   pathStyle: PathStyle;
@@ -19,24 +23,21 @@ export function isStaleFile(relativePath: string, rules: StaleFileRules, listed:
   return !isPreserved(relativePath, rules.preserve, rules.matchers);
 }
 
-export function listedSet(rules: StaleFileRules): Set<string> {
+export function listedSet(rules: Pick<StaleFileRules, 'listed' | 'pathStyle'>): Set<string> {
   return new Set(rules.pathStyle === 'win32' ? rules.listed.map((path) => path.toLowerCase()) : rules.listed);
 }
 
-/** Walks the game folder and deletes every stale regular file; answers the relative paths removed. */
+/** Deletes every stale regular file of the earlier build; answers the relative paths removed. */
 export async function removeStaleFiles(gameFolder: string, rules: StaleFileRules): Promise<string[]> {
+  if (!rules.previous) return [];
   const listed = listedSet(rules);
   const removed: string[] = [];
-  const walk = async (folder: string, prefix: string): Promise<void> => {
-    for (const entry of await readdir(folder, { withFileTypes: true })) {
-      const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
-      if (entry.isDirectory()) await walk(join(folder, entry.name), relative);
-      else if (entry.isFile() && isStaleFile(relative, rules, listed)) {
-        await unlink(join(folder, entry.name));
-        removed.push(relative);
-      }
-    }
-  };
-  await walk(gameFolder, '');
+  for (const relative of new Set(rules.previous)) {
+    if (!isStaleFile(relative, rules, listed)) continue;
+    const target = await plainFileAt(gameFolder, relative);
+    if (!target) continue;
+    await unlink(target);
+    removed.push(relative);
+  }
   return removed;
 }

@@ -33,6 +33,11 @@ export interface InstallRecord {
   updatedAt: string;
   autoUpdate: boolean;
   name?: string;
+  /**
+   * The launcher made the game folder, so uninstalling removes it whole; otherwise only the build's own files
+   * go and the rest of the folder stays. Records written before this was kept count as made by the launcher.
+   */
+  createdFolder?: boolean;
 }
 
 /*
