@@ -83,9 +83,10 @@ function playGroup() {
 
 describe('play group', () => {
   it.each([
+    // One game whatever the case it arrives in.
     [
       ['Velmira', 'steam', 570],
-      ['Velmira', 'steam', 570],
+      ['velmira', 'steam', 570],
     ],
     [
       ['velmira', 'kelmor', '570'],

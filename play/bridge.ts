@@ -24,7 +24,8 @@ export interface PlayGroupDeps {
 export function registerPlayGroup(registry: BridgeRegistry, deps: PlayGroupDeps): () => void {
   const { play } = deps;
   registry.handle('play', 'launch', ([game, route, appId]) => {
-    const checked = slug(game);
+    // One game is one entry in the running list and the playtime map, whatever the case it arrives in.
+    const checked = slug(game).toLowerCase();
     const via: LaunchRoute = route === 'steam' ? 'steam' : 'kelmor';
     // An app id that is a number still has to be one Steam could know; anything else means none.
     const checkedAppId = typeof appId === 'number' ? steamAppId(appId) : undefined;

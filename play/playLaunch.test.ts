@@ -146,6 +146,29 @@ describe('launching the sandbox demo game', () => {
     await auth.logout();
   });
 
+  it.each([
+    [
+      'an argument with a NUL byte',
+      ['-name=a\u0000b'],
+      'Velmira could not be started: its launch arguments are not valid.',
+    ],
+    // Linux takes no single argument longer than 128 KiB.
+    [
+      'an argument too long for the system',
+      [`-x=${'a'.repeat(200_000)}`],
+      'Velmira could not be started: its launch arguments are too long.',
+    ],
+  ])('refuses to start with %s in a sentence naming the game, listing nothing', async (_name, launchArgs, message) => {
+    const tampered: PlayInstalls = {
+      get: (slug) => ({ ...installs.get(slug)!, name: 'Velmira', launchArgs }),
+      setRunningCheck: () => undefined,
+    };
+    const { play } = playService({ installs: tampered });
+    await expect(play.launch('velmira', 'kelmor')).rejects.toThrow(message);
+    expect(play.list()).toEqual([]);
+    play.dispose();
+  });
+
   it('refuses an exe outside the game folder and a missing exe', async () => {
     const tampered: PlayInstalls = {
       get: (slug) => ({ ...installs.get(slug)!, exe: '../quillmoor/bin/quillmoor' }),

@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoredFileProblems } from '../core/storedFiles';
 import { RecordingLogger } from '../platform/testing/logger';
 import { ApiError } from '../services/apiError';
 import { LAUNCHER_QUITTING, PlayService, STEAM_PRESENCE_MS } from './playService';
@@ -389,16 +390,58 @@ describe('Steam route', () => {
 });
 
 describe('playtime file', () => {
+  const entry = { seconds: 3600, lastPlayedAt: '2026-01-01T00:00:00.000Z', sessions: 4 };
+  const setAsideFiles = () => readdirSync(userDataDir).filter((name) => name.startsWith('playtime.json.broken-'));
+
   it.each([
-    ['not JSON', '{"velmira": ', 'playtime file is not JSON; starting empty'],
-    ['not an object', '[1,2]', 'playtime file is not an object; starting empty'],
-  ])('starts empty from a file that is %s and replaces it with the next session', async (_case, text, warning) => {
+    ['empty', '', 'empty', {}],
+    ['truncated', '{"velmira": {"seconds": 36', 'not JSON', {}],
+    ['random bytes', '\u008f\u0000\u00ff{"', 'not JSON', {}],
+    ['not an object', '[1,2]', 'not an object', {}],
+    [
+      'some bad entries',
+      JSON.stringify({ velmira: entry, brask: 'junk', 'bad key!': entry }),
+      '2 of 3 entries could not be used',
+      { velmira: entry },
+    ],
+  ])('%s: set aside, logged, reported once, the usable entries kept', async (_case, text, reason, kept) => {
     writeFileSync(join(userDataDir, 'playtime.json'), text);
-    const { play, log } = setup();
-    expect(play.stats()).toEqual({});
-    expect(log.lines[0]).toMatchObject({ level: 'WARN', message: warning });
+    const problems = new StoredFileProblems();
+    const { play, log } = setup({ storedFileProblems: problems });
+    expect(play.stats()).toEqual(kept);
+    const [aside] = setAsideFiles();
+    expect(readFileSync(join(userDataDir, aside!), 'utf8')).toBe(text);
+    expect(log.lines[0]).toMatchObject({ level: 'WARN', data: { reason, movedTo: join(userDataDir, aside!) } });
+    const [problem] = problems.take();
+    expect(problem).toMatchObject({
+      file: 'playtime.json',
+      reason,
+      message: expect.stringContaining(`set aside as ${aside}`),
+    });
+    // Kept entries are in a new file at once; a quit before the next session loses nothing.
+    if (Object.keys(kept).length > 0) expect(savedPlaytime()).toEqual(kept);
     await play.launch('velmira', 'steam', 570);
-    expect(savedPlaytime()).toEqual({ velmira: { seconds: 0, lastPlayedAt: '2026-12-22T10:00:00.000Z', sessions: 1 } });
+    expect((savedPlaytime() as PlaytimeMap).velmira!.sessions).toBe(((kept as PlaytimeMap).velmira?.sessions ?? 0) + 1);
+    expect(readFileSync(join(userDataDir, aside!), 'utf8')).toBe(text);
+  });
+
+  it('adds up entries saved under a slug of another case', () => {
+    const later = { seconds: 60, lastPlayedAt: '2026-02-01T00:00:00.000Z', sessions: 1 };
+    writeFileSync(join(userDataDir, 'playtime.json'), JSON.stringify({ Velmira: entry, velmira: later }));
+    const { play, log } = setup();
+    expect(play.stats()).toEqual({ velmira: { seconds: 3660, lastPlayedAt: later.lastPlayedAt, sessions: 5 } });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('does not write over a damaged file it could not set aside', async () => {
+    writeFileSync(join(userDataDir, 'playtime.json'), 'not json');
+    // Every name it could take is in use, so the file stays where it is.
+    const stem = join(userDataDir, 'playtime.json.broken-20261222T100000Z');
+    for (let index = 0; index < 100; index += 1) writeFileSync(index === 0 ? stem : `${stem}-${index}`, '');
+    const { play, stats } = setup();
+    await play.launch('velmira', 'steam', 570);
+    expect(stats).toHaveLength(1);
+    expect(readFileSync(join(userDataDir, 'playtime.json'), 'utf8')).toBe('not json');
   });
 
   it('reads a file saved with a byte order mark instead of starting over', () => {

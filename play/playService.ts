@@ -3,12 +3,14 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeJsonAtomic } from '../core/atomicJson';
 import type { Logger } from '../core/log';
+import { setAside, StoredFileProblems } from '../core/storedFiles';
 import type { InstallRecord } from '../installs/types';
 import type { PathStyle, ProcessRunner, SpawnedProcess } from '../platform/types';
 import { obtainLaunchCode } from './launchCode';
 import type { IdentityClient, LaunchAuth } from './launchCode';
 import { gameArguments, gameEnvironment, launchClientId, locateExecutable } from './launchRules';
 import { loadPlaytime, withSession } from './playtime';
+import { startFailureText } from './startFailure';
 import type { LaunchRoute, PlaytimeMap, RunningGame } from './types';
 
 /** How long a game started through Steam counts as running; the launcher does not watch it. */
@@ -42,6 +44,8 @@ export interface PlayServiceOptions {
   now: () => number;
   /** Whether a file exists; the real disk unless a test gives another. */
   isFile?: (path: string) => boolean;
+  /** Where a damaged `playtime.json` is reported to the screens. */
+  storedFileProblems?: StoredFileProblems;
 }
 
 type Listener<T> = (value: T) => void;
@@ -57,13 +61,15 @@ export class PlayService {
   private readonly changeListeners = new Set<Listener<RunningGame[]>>();
   private readonly statsListeners = new Set<Listener<PlaytimeMap>>();
   private disposed = false;
+  /** A damaged `playtime.json` that could not be set aside is not written over during this run. */
+  private playtimeWritable = true;
 
   constructor(private readonly options: PlayServiceOptions) {
     this.playtimeFile = join(options.userDataDir, PLAYTIME_FILE);
     this.isFile = options.isFile ?? isExistingFile;
     const loaded = loadPlaytime(this.playtimeFile);
-    if (loaded.problem) options.log.warn('play', loaded.problem, { file: this.playtimeFile });
     this.playtime = loaded.map;
+    if (loaded.damage) this.setAsideDamaged(loaded.damage, loaded.whole);
     options.installs.setRunningCheck((slug) => this.isRunning(slug));
   }
 
@@ -159,9 +165,7 @@ export class PlayService {
     } catch (error) {
       // The game never joined the list, so the list is unchanged; the player hears why instead of seeing a start.
       log.error('play', `${slug} failed to start`, error);
-      throw new Error(error instanceof Error && error.message ? error.message : `${slug} failed to start`, {
-        cause: error,
-      });
+      throw new Error(startFailureText(error, install.name ?? slug), { cause: error });
     }
     const record: RunningGame = {
       slug,
@@ -192,13 +196,36 @@ export class PlayService {
 
   private recordSession(slug: string, seconds: number, endedAt: string): void {
     this.playtime = withSession(this.playtime, slug, seconds, endedAt);
+    this.savePlaytime();
+    this.notify(this.statsListeners, copyPlaytime(this.playtime));
+  }
+
+  private savePlaytime(): void {
+    if (!this.playtimeWritable) return;
     try {
       writeJsonAtomic(this.playtimeFile, this.playtime);
     } catch (error) {
       // The map in memory keeps the session and the next one writes the file again.
       this.options.log.warn('play', 'playtime not saved', { error: reasonOf(error) });
     }
-    this.notify(this.statsListeners, copyPlaytime(this.playtime));
+  }
+
+  private setAsideDamaged(reason: string, whole: boolean): void {
+    const problem = setAside({
+      path: this.playtimeFile,
+      reason,
+      sentence: (moved) => damagedPlaytimeSentence(moved, whole),
+      logger: this.options.log,
+      problems: this.options.storedFileProblems ?? new StoredFileProblems(),
+      scope: 'play',
+      now: new Date(this.options.now()),
+    });
+    if (problem.movedTo === null) {
+      this.playtimeWritable = false;
+      return;
+    }
+    // The usable entries live on in a new file at once; the set-aside one keeps everything that was in it.
+    if (Object.keys(this.playtime).length > 0) this.savePlaytime();
   }
 
   private find(slug: string): RunningGame | undefined {
@@ -234,6 +261,16 @@ export class PlayService {
   private nowIso(): string {
     return new Date(this.options.now()).toISOString();
   }
+}
+
+function damagedPlaytimeSentence(moved: string | null, whole: boolean): string {
+  if (moved === null) {
+    return 'The record of your playtime could not be read, and it could not be set aside either, so the launcher leaves it as it is and does not save playtime until it is restarted.';
+  }
+  if (!whole) {
+    return `Some entries in the record of your playtime could not be read, so the record was set aside as ${moved}; the playtime of the other games is kept.`;
+  }
+  return `The record of your playtime could not be read, so it was set aside as ${moved}. Playtime is counted afresh from now on.`;
 }
 
 // Slugs arrive in either case from the screens; one game is one entry in the running list.
