@@ -137,6 +137,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
     logger,
     protectedFolders: coreProtectedFolders,
     pathStyle,
+    storedFileProblems: context.storedFileProblems,
   });
   const steam = new SteamService({ getSettings, env, runner, shell: context.osShell, pathStyle, now: Date.now });
   const play = new PlayService({
@@ -151,6 +152,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
     log: logger,
     pathStyle,
     now: Date.now,
+    storedFileProblems: context.storedFileProblems,
   });
 
   const social = new SocialService({ auth, getSettings, log: logger });
