@@ -78,7 +78,9 @@ async function main(): Promise<void> {
     problems: storedFileProblems,
     logger,
   });
-  const registry = new BridgeRegistry();
+  const registry = new BridgeRegistry((operation, problem) =>
+    logger.warn('app', 'bridge answer not sent', { operation, problem }),
+  );
   const deepLinks = new DeepLinkQueue(logger);
   const osShell = new SystemShell(runner, platform);
   const folderPicker = new SystemFolderPicker(runner, platform);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStudio, type Studio } from '../studio/index';
 import { ApiError } from './apiError';
+import { MAX_ARTICLE_ANSWER_BYTES, MAX_JSON_ANSWER_BYTES, MAX_SERVICE_MESSAGE_LENGTH } from './client';
 import { buildServices, deadAddress, type Launcherish } from './testing/harness';
 
 let studio: Studio;
@@ -80,12 +81,53 @@ describe('ServiceClient against the sandbox', () => {
     expect(services.heard).toEqual([]);
   });
 
-  it('passes on a body cut short as it is, without a health notification', async () => {
-    studio.control.faults.add({ service: 'shop', path: '/games', cutAfterBytes: 10, times: 1 });
-    const error = await services.client.request('shop', '/games').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiError);
-    expect(services.heard).toEqual([]);
+  it.each([
+    [
+      'a body cut short',
+      { service: 'shop', path: '/games', cutAfterBytes: 10 },
+      () => services.client.request('shop', '/games'),
+      'shop unreachable: the connection was cut before the whole answer arrived',
+    ],
+    [
+      'a list answer above the JSON bound',
+      { service: 'shop', path: '/games', status: 200, body: { data: ['x'.repeat(MAX_JSON_ANSWER_BYTES)] } },
+      () => services.client.request('shop', '/games'),
+      'The store service sent an answer too large to read.',
+    ],
+    [
+      'an article above the article bound',
+      {
+        service: 'cms',
+        path: '/articles/huge',
+        status: 200,
+        body: { slug: 'huge', body: 'x'.repeat(MAX_ARTICLE_ANSWER_BYTES) },
+      },
+      () => services.catalog.article('huge'),
+      'The news service sent an answer too large to read.',
+    ],
+  ] as const)(
+    'fails %s with status 0, a sentence naming the service and no health notification',
+    async (_name, fault, call, message) => {
+      studio.control.faults.add({ ...fault, times: 1 });
+      const error = await failure(call());
+      expect([error.status, error.message]).toEqual([0, message]);
+      expect(services.heard).toEqual([]);
+    },
+  );
+
+  it.each([
+    [
+      'a list of texts',
+      { message: ['email must be an email', 'password should not be empty'], error: 'Bad Request' },
+      'email must be an email; password should not be empty',
+    ],
+    ['a list without texts', { message: [1, null], error: 'Bad Request' }, 'Bad Request'],
+    ['an empty text', { message: '  ' }, 'support answered 400'],
+    ['a text of 5000 characters', { message: 'm'.repeat(5000) }, `${'m'.repeat(MAX_SERVICE_MESSAGE_LENGTH - 1)}…`],
+  ])('reads the failure text of a 400 with %s', async (_name, body, message) => {
+    studio.control.faults.add({ service: 'support', path: '/v1/categories', status: 400, body, times: 1 });
+    const error = await failure(services.client.request('support', '/v1/categories'));
+    expect([error.status, error.message]).toEqual([400, message]);
   });
 
   it('gives up when the first byte comes later than the limit', async () => {
@@ -138,6 +180,18 @@ describe('what goes on the wire', () => {
   const server = createServer((request, response) => {
     received.push(request.headers);
     request.resume();
+    if (request.url === '/endless') {
+      // No Content-Length: only counting the bytes as they come can stop this one.
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      const pump = () => {
+        while (!response.destroyed && response.write(chunk));
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      response.write('[');
+      pump();
+      return;
+    }
     if (request.url === '/slow-body') {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.flushHeaders();
@@ -180,6 +234,11 @@ describe('what goes on the wire', () => {
         ...extra,
       },
     ]);
+  });
+
+  it('stops reading an answer without a length as soon as it passes the bound', async () => {
+    const error = await failure(services.client.request('cms', '/endless', { maxBytes: 3 * 1024 * 1024 }));
+    expect([error.status, error.message]).toEqual([0, 'The news service sent an answer too large to read.']);
   });
 
   it('limits only the wait for the headers, not the body read', async () => {

@@ -5,12 +5,32 @@ import { trimSlash } from '../core/settings';
 import type { Settings } from '../core/types';
 import { ApiError } from './apiError';
 import type { ApiSignals } from './apiSignals';
-import { sendHttp, type HttpAnswer } from './http';
+import { AnswerTooLarge, sendHttp, type HttpAnswer } from './http';
 import { MAINTENANCE_HEADER, maintenanceSignal } from './maintenanceSignal';
 import { isRecord } from './text';
 import type { ServiceName } from './types';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
+
+/** The largest JSON answer read from a service: lists of games, products, news and the library fit well inside. */
+export const MAX_JSON_ANSWER_BYTES = 16 * 1024 * 1024;
+/** The largest single news article: a long Markdown body with links to its pictures, not the pictures. */
+export const MAX_ARTICLE_ANSWER_BYTES = 4 * 1024 * 1024;
+/** A service's own failure text is cut to this before it reaches people. */
+export const MAX_SERVICE_MESSAGE_LENGTH = 2000;
+
+/** How people name each service in a sentence. */
+const SERVICE_NOUNS: Record<ServiceName, string> = {
+  identity: 'The sign-in service',
+  shop: 'The store service',
+  cms: 'The news service',
+  chat: 'The chat service',
+  support: 'The support service',
+};
+
+export function serviceNoun(service: ServiceName): string {
+  return Object.hasOwn(SERVICE_NOUNS, service) ? SERVICE_NOUNS[service] : `The ${String(service)} service`;
+}
 
 const BASE_URL_SETTING: Record<ServiceName, 'identityUrl' | 'shopUrl' | 'cmsUrl' | 'chatUrl' | 'supportApiUrl'> = {
   identity: 'identityUrl',
@@ -28,6 +48,8 @@ export interface RequestOptions {
   token?: string;
   /** Limit on the wait for the answer's status and headers; the body read is not limited. */
   timeoutMs?: number;
+  /** The largest answer body read; `MAX_JSON_ANSWER_BYTES` unless given. */
+  maxBytes?: number;
 }
 
 export interface ServiceClientOptions {
@@ -94,7 +116,7 @@ export class ServiceClient {
       clearTimeout(timer);
     }
 
-    const text = await response.text();
+    const text = await readBody(service, response, options.maxBytes ?? MAX_JSON_ANSWER_BYTES);
     const ok = response.status >= 200 && response.status <= 299;
     let body: unknown = null;
     if (text !== '') {
@@ -121,12 +143,35 @@ export class ServiceClient {
   }
 }
 
+// Too large or cut off on the way: no usable answer (status 0), in a sentence that names the service.
+async function readBody(service: ServiceName, response: HttpAnswer, maxBytes: number): Promise<string> {
+  try {
+    return await response.text(maxBytes);
+  } catch (error) {
+    if (error instanceof AnswerTooLarge)
+      throw new ApiError(`${serviceNoun(service)} sent an answer too large to read.`, 0);
+    throw new ApiError(`${service} unreachable: the connection was cut before the whole answer arrived`, 0);
+  }
+}
+
 function errorMessage(service: ServiceName, status: number, body: unknown): string {
   if (isRecord(body)) {
-    if (typeof body.message === 'string') return body.message;
-    if (typeof body.error === 'string') return body.error;
+    const message = serviceText(body.message) ?? serviceText(body.error);
+    if (message) return message;
   }
   return `${service} answered ${status}`;
+}
+
+// A text, or a list of texts (validation failures come as one line each), cut to a sentence's length.
+function serviceText(value: unknown): string | null {
+  const parts = Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [value];
+  const text = parts
+    .filter((item): item is string => typeof item === 'string')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .join('; ');
+  if (!text) return null;
+  return text.length > MAX_SERVICE_MESSAGE_LENGTH ? `${text.slice(0, MAX_SERVICE_MESSAGE_LENGTH - 1)}…` : text;
 }
 
 /** The network layer's own words, also when they sit in a `cause` chain. */

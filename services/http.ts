@@ -18,8 +18,20 @@ export interface HttpAnswer {
   status: number;
   /** A response header by name, any case; repeated values joined with ", ". */
   header(name: string): string | null;
-  /** The whole body as UTF-8 text; a connection lost on the way fails it. Read it once. */
-  text(): Promise<string>;
+  /**
+   * The whole body as UTF-8 text; a connection lost on the way fails it. Read it once. With `maxBytes`, a body
+   * that is (or announces itself as) larger fails with `AnswerTooLarge` as soon as that is known, and the
+   * connection is dropped instead of read to the end.
+   */
+  text(maxBytes?: number): Promise<string>;
+}
+
+/** A body larger than its reader's bound. */
+export class AnswerTooLarge extends Error {
+  override readonly name = 'AnswerTooLarge';
+  constructor(readonly maxBytes: number) {
+    super(`The answer is larger than ${maxBytes} bytes.`);
+  }
 }
 
 /** Resolves once the status and headers have arrived; fails when no answer comes. */
@@ -58,6 +70,35 @@ function answerOf(response: IncomingMessage): HttpAnswer {
       if (value === undefined) return null;
       return Array.isArray(value) ? value.join(', ') : value;
     },
-    text: () => text(response),
+    text: (maxBytes) => (maxBytes === undefined ? text(response) : boundedText(response, maxBytes)),
   };
+}
+
+function boundedText(response: IncomingMessage, maxBytes: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const announced = Number(response.headers['content-length']);
+    if (Number.isFinite(announced) && announced > maxBytes) {
+      response.destroy();
+      reject(new AnswerTooLarge(maxBytes));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    response.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) {
+        chunks.length = 0;
+        response.destroy();
+        reject(new AnswerTooLarge(maxBytes));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    response.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    response.on('error', reject);
+    // A connection closed before the end without an error event still must not leave the caller waiting.
+    response.on('close', () => {
+      if (!response.complete) reject(new Error('the connection closed before the whole answer arrived'));
+    });
+  });
 }

@@ -1,6 +1,14 @@
 // Core side of the bridge: one handler per operation, events fanned out to every open window.
 // Transports (the window binding, the in-memory one for tests) call `invoke` and register sinks.
 import type { BridgeEvents, BridgeResponse, EventName, GroupName, OperationName, OperationResult } from './contract';
+import {
+  answerProblemSentence,
+  argumentProblemSentence,
+  MAX_BRIDGE_ANSWER_BYTES,
+  MAX_BRIDGE_ARGUMENT_BYTES,
+  plainDataProblem,
+} from './plainData';
+import type { PlainProblem } from './plainData';
 
 /** The window that made a request. The checkout window and foreign frames never reach a handler. */
 export interface Caller {
@@ -21,6 +29,9 @@ type AnyHandler = OperationHandler<unknown>;
 export class BridgeRegistry {
   private readonly handlers = new Map<string, AnyHandler>();
   private readonly sinks = new Set<EventSink>();
+
+  /** `onAnswerProblem` hears of every answer that could not be sent (for the log). */
+  constructor(private readonly onAnswerProblem?: (operation: string, problem: PlainProblem) => void) {}
 
   handle<G extends GroupName, O extends OperationName<G>>(
     group: G,
@@ -43,12 +54,23 @@ export class BridgeRegistry {
         ? this.handlers.get(`${group}.${operation}`)
         : undefined;
     if (!handler) return { ok: false, message: `${String(group)}.${String(operation)} is not available` };
+    const list = Array.isArray(args) ? args : [];
+    const argumentProblem = plainDataProblem(list, MAX_BRIDGE_ARGUMENT_BYTES);
+    if (argumentProblem) return { ok: false, message: argumentProblemSentence(argumentProblem) };
+    let value: unknown;
     try {
-      const value = await handler(Array.isArray(args) ? args : [], caller);
-      return { ok: true, value: value === undefined ? null : value };
+      value = await handler(list, caller);
     } catch (error) {
       return { ok: false, message: messageOf(error) };
     }
+    // An answer the transport could not carry fails this one call, not the connection to the window.
+    const answerProblem = plainDataProblem(value, MAX_BRIDGE_ANSWER_BYTES);
+    if (answerProblem) {
+      const name = `${group}.${operation}`;
+      this.onAnswerProblem?.(name, answerProblem);
+      return { ok: false, message: answerProblemSentence(answerProblem, name) };
+    }
+    return { ok: true, value: value === undefined ? null : value };
   }
 
   /** Sends an event to every sink, in the order the services notify. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Article } from '../../services/types';
 import {
+  articleTypeLabel,
   bodyWithoutTitle,
   dateText,
   excerpt,
@@ -101,5 +102,20 @@ describe('isExternalLink', () => {
     [undefined, false],
   ])('%s → %s', (href, external) => {
     expect(isExternalLink(href)).toBe(external);
+  });
+});
+
+describe('articleTypeLabel', () => {
+  it.each<[unknown, string]>([
+    ['PATCH_NOTES', 'Patch notes'],
+    ['SEASON', 'SEASON'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+    ['toString', 'toString'],
+    [undefined, ''],
+    [{ name: 'x' }, ''],
+    [7, ''],
+  ])('%j gives %j', (type, label) => {
+    expect(articleTypeLabel(type)).toBe(label);
   });
 });

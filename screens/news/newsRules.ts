@@ -9,9 +9,11 @@ export const ARTICLE_TYPE_LABELS: Readonly<Record<string, string>> = {
   ANNOUNCEMENT: 'Announcement',
 };
 
-export function articleTypeLabel(type: string | undefined): string {
-  if (!type) return '';
-  return ARTICLE_TYPE_LABELS[type] ?? type;
+/** The people's name of an article type; an unknown type is shown as sent, anything but a text as nothing. */
+export function articleTypeLabel(type: unknown): string {
+  if (typeof type !== 'string' || !type) return '';
+  // Own keys only: `constructor` or `__proto__` from the news service are shown as sent, not looked up.
+  return Object.hasOwn(ARTICLE_TYPE_LABELS, type) ? ARTICLE_TYPE_LABELS[type]! : type;
 }
 
 function categorySlug(article: Article): string {

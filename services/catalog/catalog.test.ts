@@ -61,6 +61,17 @@ describe('catalog reads', () => {
     expect(await services.catalog.article(articles[0]!.slug)).toMatchObject({ id: articles[0]!.id });
     expect((await services.catalog.featuredNews(2)).length).toBeLessThanOrEqual(2);
   });
+
+  it.each(['.', '..'])('refuses the article slug %j, which would leave /articles/, without asking', async (slug) => {
+    const before = studio.control.counters.requests('cms');
+    await expect(services.catalog.article(slug)).rejects.toThrow('That news article does not exist.');
+    expect(studio.control.counters.requests('cms')).toBe(before);
+  });
+
+  it('keeps a slug with a slash or a question mark inside one path piece', async () => {
+    studio.control.faults.add({ service: 'cms', path: '/articles/a%2F..%3Fx', status: 404, times: 1 });
+    await expect(services.catalog.article('a/..?x')).rejects.toMatchObject({ status: 404 });
+  });
 });
 
 describe('library and Steam sync', () => {

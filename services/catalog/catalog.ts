@@ -1,6 +1,7 @@
 // The core's read side of the shop and news services.
 import { ApiError } from '../apiError';
 import type { AuthService } from '../auth';
+import { MAX_ARTICLE_ANSWER_BYTES } from '../client';
 import type { ServiceClient } from '../client';
 import { isRecord } from '../text';
 import type { Article, Edition, Game, LibraryEntry, Product, SteamSyncResult } from '../types';
@@ -103,7 +104,11 @@ export class CatalogService {
   }
 
   async article(slug: string): Promise<Article> {
-    const article = normaliseArticle(await this.client.request('cms', `/articles/${segment(slug)}`));
+    // `.` and `..` survive percent-encoding and would lead the address out of /articles/.
+    if (slug === '.' || slug === '..') throw new Error('That news article does not exist.');
+    const article = normaliseArticle(
+      await this.client.request('cms', `/articles/${segment(slug)}`, { maxBytes: MAX_ARTICLE_ANSWER_BYTES }),
+    );
     if (!article) throw new Error(`The news service sent no readable article for ${slug}.`);
     return article;
   }
