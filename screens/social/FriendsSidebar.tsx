@@ -1,18 +1,13 @@
 import { ChevronRight, MessageSquare } from 'lucide-react';
-import type { ComponentType } from 'react';
+import { ChatPanel } from './chat/ChatPanel';
 import { totalUnread } from './display';
 import { FriendsList } from './FriendsList';
 import { MeHeader } from './MeHeader';
 import { useSocial } from './useSocial';
 import './friends.css';
 
-export interface FriendsSidebarProps {
-  /** The conversations and thread view, drawn in the middle while the chats panel is chosen or a thread is open. */
-  ChatPanel?: ComponentType | null;
-}
-
 /** The friends column: own header, the friends list or the chats, and the switch between them. */
-export function FriendsSidebar({ ChatPanel = null }: FriendsSidebarProps) {
+export function FriendsSidebar() {
   const panel = useSocial((state) => state.panel);
   const threadOpen = useSocial((state) => state.activeThread !== null);
   const unread = useSocial((state) => totalUnread(state.snapshot.unread));
@@ -21,7 +16,7 @@ export function FriendsSidebar({ ChatPanel = null }: FriendsSidebarProps) {
   return (
     <div className="friends-panel">
       <MeHeader />
-      <div className="friends-middle">{showChats ? ChatPanel ? <ChatPanel /> : null : <FriendsList />}</div>
+      <div className="friends-middle">{showChats ? <ChatPanel /> : <FriendsList />}</div>
       <button
         type="button"
         className="friends-footer no-drag"

@@ -42,7 +42,7 @@ export interface SocialState {
   send(event: string, payload?: unknown): Promise<void>;
   /** Forgets the signed-out player's threads, history and error. */
   clearPlayer(): void;
-  /** Ends the subscriptions to the core. */
+  /** Ends the subscriptions to the core; `boot` starts them again. */
   stop(): void;
 }
 
@@ -316,6 +316,9 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
 
       stop() {
         for (const unsubscribe of subscriptions.splice(0)) unsubscribe();
+        // A later boot listens again, to whatever bridge the page has then.
+        bootStarted = false;
+        set({ booted: false });
       },
     };
   });
