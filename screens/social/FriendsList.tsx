@@ -1,18 +1,26 @@
 import { ChevronDown, ChevronRight, Star, UserPlus, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Friend, SocialAck } from '../../social/types';
+import { NOTICE_LIFETIME_MS } from '../shell/state/notices';
 import { pageStorage, useUi } from '../shell/state/ui';
 import { Button, ConfirmDialog, Icon } from '../shell/widgets';
 import { handleOf, isOnline, parseHandle, sortFriends } from './display';
-import { FriendRow, IncomingRow, OutgoingRow } from './FriendRows';
-import type { FriendActions } from './FriendRows';
+import { FriendRow, IncomingRow, OutgoingRow, ROWS_ROOT } from './FriendRows';
+import type { AnswerRequest, FriendActions } from './FriendRows';
+import styles from './FriendsList.module.css';
 import { readSections, writeSections } from './sections';
 import type { CollapsedSections, SectionName } from './sections';
 import { useSocial } from './useSocial';
 
 const FAILED = 'That did not work.';
+
+/** A notice of the list; the id makes the same text shown twice a new notice with its own lifetime. */
+interface ListNotice {
+  id: number;
+  text: string;
+}
 
 function matches(search: string, user: { displayName: string; discriminator?: string | null }): boolean {
   const needle = search.trim().toLowerCase();
@@ -31,17 +39,42 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
   const [handle, setHandle] = useState('');
-  const [notice, setNotice] = useState<string | null>(null);
+  const [notice, setNoticeRecord] = useState<ListNotice | null>(null);
   const [removing, setRemoving] = useState<Friend | null>(null);
   const [blocking, setBlocking] = useState<Friend | null>(null);
   const addField = useRef<HTMLInputElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const noticeIds = useRef(0);
+  /** The row whose button opened a dialog, to take the focus back when the dialog closes. */
+  const dialogRow = useRef<string | null>(null);
+
+  const setNotice = useCallback((text: string | null) => {
+    noticeIds.current += 1;
+    setNoticeRecord(text === null ? null : { id: noticeIds.current, text });
+  }, []);
 
   useEffect(() => {
     if (adding) addField.current?.focus();
   }, [adding]);
 
+  // A notice goes away by itself, as toasts do; a newer one starts its own time.
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNoticeRecord(null), NOTICE_LIFETIME_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+
+  const dialogOpen = removing !== null || blocking !== null;
+  useEffect(() => {
+    if (dialogOpen || !dialogRow.current) return;
+    // The button that opened the dialog is gone with the row's hover, so the row itself takes the focus.
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-friend-row="${CSS.escape(dialogRow.current)}"]`);
+    dialogRow.current = null;
+    row?.focus();
+  }, [dialogOpen]);
+
   const online = snapshot.connection === 'online';
-  const sorted = sortFriends(snapshot.friends);
+  const sorted = useMemo(() => sortFriends(snapshot.friends), [snapshot.friends]);
   const favoriteSet = new Set(favoriteIds);
   const favorites = sorted.filter((friend) => favoriteSet.has(friend.userId) && matches(search, friend));
   const others = sorted.filter((friend) => !favoriteSet.has(friend.userId) && matches(search, friend));
@@ -55,11 +88,16 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
   };
 
   /** Runs a request and answers whether it worked; a failure lands in the notice bar. */
-  const ask = async (event: string, payload: unknown): Promise<SocialAck> => {
-    const ack = await request(event, payload);
-    if (!ack.ok) setNotice(ack.message || FAILED);
-    return ack;
-  };
+  const ask = useCallback(
+    async (event: string, payload: unknown): Promise<SocialAck> => {
+      const ack = await request(event, payload);
+      if (!ack.ok) setNotice(ack.message || FAILED);
+      return ack;
+    },
+    [request, setNotice],
+  );
+
+  const answerRequest = useCallback<AnswerRequest>((event, friendshipId) => void ask(event, { friendshipId }), [ask]);
 
   const submitAdd = async () => {
     const parsed = parseHandle(handle);
@@ -72,12 +110,22 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
     }
   };
 
-  const actions: FriendActions = {
-    message: (friend) => void openThread({ kind: 'dm', id: friend.userId, title: handleOf(friend) }),
-    toggleFavorite: (friend) => toggleFavoriteFriend(friend.userId),
-    remove: setRemoving,
-    block: setBlocking,
-  };
+  // One object for the list's life, so a memoised row re-renders only for its own data.
+  const actions = useMemo<FriendActions>(
+    () => ({
+      message: (friend) => void openThread({ kind: 'dm', id: friend.userId, title: handleOf(friend) }),
+      toggleFavorite: (friend) => toggleFavoriteFriend(friend.userId),
+      remove: (friend) => {
+        dialogRow.current = `friend:${friend.userId}`;
+        setRemoving(friend);
+      },
+      block: (friend) => {
+        dialogRow.current = `friend:${friend.userId}`;
+        setBlocking(friend);
+      },
+    }),
+    [openThread, toggleFavoriteFriend],
+  );
 
   const confirmRemove = async (friend: Friend) => {
     setRemoving(null);
@@ -94,8 +142,8 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
   const countOnline = (list: Friend[]) => `${list.filter(isOnline).length}/${list.length}`;
 
   return (
-    <div className="friends-list">
-      <div className="friends-top">
+    <div className={styles.list} ref={listRef} {...{ [ROWS_ROOT]: '' }}>
+      <div className={styles.top}>
         <Icon
           title="Add a friend"
           icon={UserPlus}
@@ -107,7 +155,7 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
           }}
         />
         <input
-          className="friends-search"
+          className={styles.field}
           type="search"
           placeholder="Search"
           aria-label="Search"
@@ -118,23 +166,23 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
 
       {adding ? (
         <form
-          className="friends-add"
+          className={styles.add}
           aria-label="Add a friend"
           onSubmit={(event) => {
             event.preventDefault();
             void submitAdd();
           }}
         >
-          <h3 className="friends-add-title">Add a friend</h3>
+          <h3 className={styles.addTitle}>Add a friend</h3>
           <input
             ref={addField}
-            className="friends-add-field"
+            className={styles.field}
             placeholder="Name#0000"
             aria-label="Name#0000"
             value={handle}
             onChange={(event) => setHandle(event.target.value)}
           />
-          <div className="friends-add-actions">
+          <div className={styles.addActions}>
             <Button variant="ghost" size="sm" onClick={() => setAdding(false)}>
               Cancel
             </Button>
@@ -146,8 +194,8 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
       ) : null}
 
       {notice ? (
-        <div className="friends-notice" role="status">
-          <span>{notice}</span>
+        <div className={styles.notice} role="status">
+          <span>{notice.text}</span>
           <Icon title="Dismiss" icon={X} size={14} onClick={() => setNotice(null)} />
         </div>
       ) : null}
@@ -162,19 +210,10 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
           onToggle={() => toggle('requests')}
         >
           {incoming.map((entry) => (
-            <IncomingRow
-              key={`in:${entry.friendshipId}`}
-              request={entry}
-              onAccept={() => void ask('friends:accept', { friendshipId: entry.friendshipId })}
-              onDeny={() => void ask('friends:deny', { friendshipId: entry.friendshipId })}
-            />
+            <IncomingRow key={`in:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
           ))}
           {outgoing.map((entry) => (
-            <OutgoingRow
-              key={`out:${entry.friendshipId}`}
-              request={entry}
-              onCancel={() => void ask('friends:cancel', { friendshipId: entry.friendshipId })}
-            />
+            <OutgoingRow key={`out:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
           ))}
         </Section>
       ) : null}
@@ -248,19 +287,15 @@ interface SectionProps {
 function Section({ title, count, icon: SectionIcon, highlight, collapsed, onToggle, empty, children }: SectionProps) {
   const Chevron = collapsed ? ChevronRight : ChevronDown;
   return (
-    <section className="friends-section" aria-label={title}>
-      <button type="button" className="friends-section-head no-drag" aria-expanded={!collapsed} onClick={onToggle}>
+    <section aria-label={title}>
+      <button type="button" className={`${styles.sectionHead} no-drag`} aria-expanded={!collapsed} onClick={onToggle}>
         <Chevron size={14} aria-hidden="true" />
         {SectionIcon ? (
-          <SectionIcon size={14} aria-hidden="true" className={highlight ? 'friends-section-icon-hot' : undefined} />
+          <SectionIcon size={14} aria-hidden="true" className={highlight ? styles.sectionIconHot : undefined} />
         ) : null}
         <span>{`${title} · ${count}`}</span>
       </button>
-      {collapsed ? null : empty ? (
-        <p className="friends-empty">{empty}</p>
-      ) : (
-        <ul className="friends-rows">{children}</ul>
-      )}
+      {collapsed ? null : empty ? <p className={styles.empty}>{empty}</p> : <ul className={styles.rows}>{children}</ul>}
     </section>
   );
 }

@@ -1,7 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SocialAck, SocialSnapshot } from '../../social/types';
+import { MemoryRouter, Link } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Friend, SocialAck, SocialSnapshot } from '../../social/types';
+import { NOTICE_LIFETIME_MS } from '../shell/state/notices';
 import { useSession } from '../shell/state/session';
 import { useUi } from '../shell/state/ui';
 import { installFakeOrvan } from '../testing/fakeOrvan';
@@ -48,6 +50,8 @@ function show(patch: Partial<SocialSnapshot> = {}, favorites: string[] = []) {
 
 const section = (name: string) => screen.getByRole('region', { name });
 const header = (name: string) => within(section(name)).getAllByRole('button')[0];
+/** The row showing `text`; its buttons appear while the pointer or the focus is on it. */
+const rowOf = (text: string) => screen.getByText(text).closest('li')!;
 
 describe('friends list', () => {
   it.each([
@@ -150,6 +154,7 @@ describe('friends list', () => {
     expect(screen.queryByRole('status')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Deny' }));
     expect(screen.getByRole('status')).toHaveTextContent('That did not work.');
+    await user.hover(rowOf('Fen'));
     await user.click(screen.getByRole('button', { name: 'Cancel request' }));
     expect(fake.callsTo('social.request')).toEqual([
       ['friends:accept', { friendshipId: 'fr1' }],
@@ -161,15 +166,18 @@ describe('friends list', () => {
   it('removes and blocks a friend after confirming', async () => {
     answers['friends:block'] = { ok: false, message: 'Chat is offline' };
     const user = show({ friends: [friend('u1', { displayName: 'Bo', discriminator: '0002' })] });
+    await user.hover(rowOf('Bo#0002'));
     await user.click(screen.getByRole('button', { name: 'Remove friend' }));
     const dialog = screen.getByRole('alertdialog', { name: 'Remove Bo#0002 from your friends?' });
     expect(dialog).toHaveTextContent('You can add them again later; they are not told.');
     await user.keyboard('{Escape}');
     expect(fake.callsTo('social.request')).toEqual([]);
+    await user.hover(rowOf('Bo#0002'));
     await user.click(screen.getByRole('button', { name: 'Remove friend' }));
     await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Remove friend' }));
     expect(screen.getByRole('status')).toHaveTextContent('Bo#0002 removed.');
 
+    await user.hover(rowOf('Bo#0002'));
     await user.click(screen.getByRole('button', { name: 'Block' }));
     await user.click(
       within(screen.getByRole('alertdialog', { name: 'Block Bo#0002?' })).getByRole('button', { name: 'Block' }),
@@ -183,14 +191,107 @@ describe('friends list', () => {
 
   it('favourites a friend and opens a direct thread titled by the handle', async () => {
     const user = show({ friends: [friend('u1', { displayName: 'Bo', discriminator: '0002' })] });
+    await user.hover(rowOf('Bo#0002'));
     await user.click(screen.getByRole('button', { name: 'Favorite' }));
     expect(useUi.getState().favoriteFriends).toEqual(['u1']);
+    await user.hover(rowOf('Bo#0002'));
     expect(within(section('Favorites')).getByRole('button', { name: 'Unfavorite' })).toBeInTheDocument();
     await user.dblClick(within(section('Favorites')).getByText('Bo#0002'));
     expect(useSocial.getState().activeThread).toEqual({ kind: 'dm', id: 'u1', title: 'Bo#0002' });
     expect(useSocial.getState().panel).toBe('chats');
     expect(screen.queryByRole('region', { name: 'Friends' })).toBeNull();
     expect(fake.callsTo('social.request')[0]).toEqual(['dm:history', { userId: 'u1', limit: 50 }]);
+  });
+});
+
+describe('friend rows', () => {
+  it('draws the buttons of friend and outgoing rows only while pointed at or focused, incoming ones always', async () => {
+    const user = show({
+      friends: [friend('u1', { displayName: 'Bo' })],
+      requests: { incoming: [friendRequest('fr1', 'Eve')], outgoing: [friendRequest('fr2', 'Fen')] },
+    });
+    for (const name of ['Bo', 'Fen']) expect(within(rowOf(name)).queryAllByRole('button')).toEqual([]);
+    expect(
+      within(rowOf('Eve'))
+        .getAllByRole('button')
+        .map((button) => button.title),
+    ).toEqual(['Accept', 'Deny']);
+
+    await user.hover(rowOf('Bo'));
+    expect(
+      within(rowOf('Bo'))
+        .getAllByRole('button')
+        .map((button) => button.title),
+    ).toEqual(['Message', 'Favorite', 'Remove friend', 'Block']);
+    await user.unhover(rowOf('Bo'));
+    expect(within(rowOf('Bo')).queryAllByRole('button')).toEqual([]);
+    act(() => rowOf('Fen').focus());
+    expect(within(rowOf('Fen')).getByRole('button', { name: 'Cancel request' })).toBeInTheDocument();
+  });
+
+  it('is one Tab stop per row, with its buttons on the arrow keys', async () => {
+    const user = show({ friends: [friend('u1', { displayName: 'Bo' }), friend('u2', { displayName: 'Cy' })] });
+    act(() => header('Friends').focus());
+    await user.tab();
+    expect(rowOf('Bo')).toHaveFocus();
+    await user.tab();
+    expect(rowOf('Cy')).toHaveFocus();
+    await user.keyboard('{ArrowUp}');
+    expect(rowOf('Bo')).toHaveFocus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(screen.getByRole('button', { name: 'Favorite' })).toHaveFocus();
+    await user.keyboard('{ArrowLeft}{ArrowLeft}{ArrowLeft}');
+    expect(screen.getByRole('button', { name: 'Block' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(rowOf('Bo')).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(rowOf('Cy')).toHaveFocus();
+
+    // A dialog opened from a row gives the focus back to that row.
+    await user.keyboard('{ArrowLeft}{Enter}');
+    expect(screen.getByRole('alertdialog', { name: 'Block Cy?' })).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(rowOf('Cy')).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(useSocial.getState().activeThread).toEqual({ kind: 'dm', id: 'u2', title: 'Cy' });
+  });
+
+  it('lists a friend whose record came without a name instead of breaking the column', () => {
+    const nameless = { ...friend('u9'), displayName: undefined } as unknown as Friend;
+    show({ friends: [friend('u1', { displayName: 'Bo' }), nameless] });
+    expect(within(section('Friends')).getAllByRole('listitem')).toHaveLength(2);
+    expect(header('Friends')).toHaveTextContent('Friends · 2/2');
+  });
+});
+
+describe('notices', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('end by themselves after seven seconds, each newer one with its own time', async () => {
+    answers['friends:cancel'] = { ok: false, message: 'Chat is offline' };
+    useSocial.setState({ snapshot: snapshot({ requests: { incoming: [], outgoing: [friendRequest('fr2', 'Fen')] } }) });
+    render(<FriendsSidebar />);
+    // Events by hand: the pointer helpers wait on timers that these tests hold still.
+    fireEvent.click(screen.getByRole('button', { name: 'Add a friend' }));
+    fireEvent.change(screen.getByPlaceholderText('Name#0000'), { target: { value: 'Zed' } });
+    await act(async () => fireEvent.submit(screen.getByRole('form', { name: 'Add a friend' })));
+    expect(screen.getByRole('status')).toHaveTextContent('Request sent.');
+
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_LIFETIME_MS - 2000);
+    });
+    act(() => rowOf('Fen').focus());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel request' })));
+    expect(screen.getByRole('status')).toHaveTextContent('Chat is offline');
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_LIFETIME_MS - 1);
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Chat is offline');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
 
@@ -216,6 +317,27 @@ describe('own header and footer', () => {
     expect(fake.callsTo('social.send')).toEqual([['presence:setAppearOffline', { enabled: true }]]);
     await user.click(screen.getByRole('button', { name: 'Hide friends' }));
     expect(useUi.getState().sidebarOpen).toBe(false);
+  });
+
+  it.each([
+    ['Escape', (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+    ['a press outside', (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByText('Elsewhere'))],
+    ['a route change', (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByText('Go to games'))],
+  ])('closes the presence menu on %s without choosing', async (_, close) => {
+    useSocial.setState({ snapshot: snapshot() });
+    const user = userEvent.setup();
+    render(
+      <MemoryRouter>
+        <Link to="/games">Go to games</Link>
+        <p>Elsewhere</p>
+        <FriendsSidebar />
+      </MemoryRouter>,
+    );
+    await user.click(screen.getByRole('button', { name: /Ana/ }));
+    expect(screen.getByRole('menu', { name: 'Presence' })).toBeInTheDocument();
+    await close(user);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(fake.callsTo('social.send')).toEqual([]);
   });
 
   it('switches panels from the footer and shows the unread total', async () => {

@@ -1,8 +1,27 @@
 import { Check, ChevronDown, Moon, PanelRightClose } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { useInRouterContext, useLocation } from 'react-router';
 import { useUi } from '../shell/state/ui';
-import { Avatar, Icon } from '../shell/widgets';
+import { Avatar, Icon, usePopup } from '../shell/widgets';
+import styles from './MeHeader.module.css';
 import { useSocial } from './useSocial';
+
+/** Calls `onNavigate` whenever the route changes after the first render. */
+function CloseOnNavigate({ onNavigate }: { onNavigate: () => void }) {
+  const { pathname } = useLocation();
+  const first = useRef(pathname);
+  const close = useRef(onNavigate);
+  useEffect(() => {
+    close.current = onNavigate;
+  });
+  useEffect(() => {
+    if (pathname !== first.current) {
+      first.current = pathname;
+      close.current();
+    }
+  }, [pathname]);
+  return null;
+}
 
 /** The player's own header: avatar, name with the presence menu, connection line, and the hide button. */
 export function MeHeader() {
@@ -10,7 +29,9 @@ export function MeHeader() {
   const connection = useSocial((state) => state.snapshot.connection);
   const send = useSocial((state) => state.send);
   const setSidebarOpen = useUi((state) => state.setSidebarOpen);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // Escape and a press outside close the menu as every pop-up of the launcher does; so does a route change.
+  const menu = usePopup<HTMLDivElement>();
+  const inRouter = useInRouterContext();
 
   const appearOffline = me?.appearOffline ?? false;
   const presence = connection === 'online' && !appearOffline ? 'online' : 'offline';
@@ -24,37 +45,39 @@ export function MeHeader() {
         : 'Chat offline';
 
   const choose = (enabled: boolean) => {
-    setMenuOpen(false);
+    menu.setOpen(false);
     void send('presence:setAppearOffline', { enabled });
   };
 
   return (
-    <header className="me-header">
+    <header className={styles.header}>
+      {inRouter && menu.open ? <CloseOnNavigate onNavigate={() => menu.setOpen(false)} /> : null}
       <Avatar name={me?.displayName ?? 'Kelmor'} src={me?.avatarUrl} size="lg" presence={presence} />
-      <div className="me-text">
+      <div className={styles.text}>
         <button
+          ref={menu.buttonRef}
           type="button"
-          className="me-name no-drag"
+          className={`${styles.name} no-drag`}
           aria-haspopup="menu"
-          aria-expanded={menuOpen}
-          onClick={() => setMenuOpen((open) => !open)}
+          aria-expanded={menu.open}
+          onClick={() => menu.setOpen((open) => !open)}
         >
-          <span className="me-display">{me?.displayName ?? 'Kelmor'}</span>
-          {me?.discriminator ? <span className="me-discriminator">#{me.discriminator}</span> : null}
+          <span className={styles.display}>{me?.displayName ?? 'Kelmor'}</span>
+          {me?.discriminator ? <span className={styles.discriminator}>#{me.discriminator}</span> : null}
           <ChevronDown size={14} aria-hidden="true" />
         </button>
-        <span className={presence === 'online' ? 'me-line me-line-online' : 'me-line'}>{line}</span>
-        {menuOpen ? (
-          <div className="presence-menu" role="menu" aria-label="Presence">
+        <span className={presence === 'online' ? `${styles.line} ${styles.lineOnline}` : styles.line}>{line}</span>
+        {menu.open ? (
+          <div ref={menu.panelRef} className={styles.menu} role="menu" aria-label="Presence">
             <button type="button" role="menuitemradio" aria-checked={!appearOffline} onClick={() => choose(false)}>
-              <span className="presence-dot presence-online" aria-hidden="true" />
+              <span className={styles.onlineDot} aria-hidden="true" />
               <span>Online</span>
-              {!appearOffline ? <Check size={14} aria-hidden="true" className="presence-check" /> : null}
+              {!appearOffline ? <Check size={14} aria-hidden="true" className={styles.check} /> : null}
             </button>
             <button type="button" role="menuitemradio" aria-checked={appearOffline} onClick={() => choose(true)}>
               <Moon size={14} aria-hidden="true" />
               <span>Appear offline</span>
-              {appearOffline ? <Check size={14} aria-hidden="true" className="presence-check" /> : null}
+              {appearOffline ? <Check size={14} aria-hidden="true" className={styles.check} /> : null}
             </button>
           </div>
         ) : null}

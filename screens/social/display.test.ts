@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Friend } from '../../social/types';
 import { handleOf, parseHandle, prettyGame, sortFriends, statusLine, totalUnread } from './display';
 import { readSections, SECTIONS_KEY, writeSections } from './sections';
 import { friend } from './testRecords';
@@ -42,6 +43,28 @@ describe('friend texts', () => {
       friend('d', { displayName: 'Ari', status: 'online' }),
     ]);
     expect(sorted.map((entry) => entry.displayName)).toEqual(['bo', 'Ari', 'Yara', 'zed']);
+  });
+
+  describe('records that slipped past the core half made', () => {
+    const partial = (patch: Record<string, unknown>) => ({ ...friend('p'), ...patch }) as unknown as Friend;
+    it.each([
+      ['no display name', { displayName: undefined }, '', 'Online'],
+      ['a numeric name and a null discriminator', { displayName: 7, discriminator: null }, '', 'Online'],
+      ['an unknown presence', { status: 'away' }, 'p', 'Offline'],
+      ['a game that is not text', { status: 'in_game', game: 42, activity: null }, 'p', 'In game'],
+    ])('draws a friend with %s', (_, patch, handle, line) => {
+      const odd = partial(patch);
+      expect([handleOf(odd), statusLine(odd)]).toEqual([handle, line]);
+    });
+
+    it('sorts them without throwing, missing names first among their presence', () => {
+      const sorted = sortFriends([
+        friend('a', { displayName: 'Bo' }),
+        partial({ userId: 'b', displayName: undefined }),
+        partial({ userId: 'c', status: undefined, displayName: 'Al' }),
+      ]);
+      expect(sorted.map((entry) => entry.userId)).toEqual(['b', 'a', 'c']);
+    });
   });
 
   it('adds up the unread counters of every thread kind', () => {

@@ -8,10 +8,18 @@ interface Handled {
   discriminator?: string | null;
 }
 
+// The core completes partial records before they reach the page, but a record that slips through must still
+// draw: every reader below treats a field of the wrong kind as absent.
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** "Name#1234", or the name alone without a discriminator; "" for no user. */
 export function handleOf(user: Handled | null | undefined): string {
   if (!user) return '';
-  return user.discriminator ? `${user.displayName}#${user.discriminator}` : user.displayName;
+  const name = text(user.displayName);
+  const discriminator = text(user.discriminator);
+  return discriminator ? `${name}#${discriminator}` : name;
 }
 
 /** The local time of day of a message, two-digit hour and minute. */
@@ -52,16 +60,24 @@ export function prettyGame(slug: string): string {
     .replace(/(^|\s)(\S)/g, (_, space: string, first: string) => space + first.toUpperCase());
 }
 
+/** The friend's presence; anything but a known one counts as offline. */
+export function presenceOf(friend: Pick<Friend, 'status'>): FriendStatus {
+  return friend.status === 'in_game' || friend.status === 'online' ? friend.status : 'offline';
+}
+
 export function statusLine(friend: Pick<Friend, 'status' | 'game' | 'activity'>): string {
-  if (friend.status === 'in_game') {
-    const base = friend.game ? `Playing ${prettyGame(friend.game)}` : 'In game';
-    return friend.activity ? `${base} · ${friend.activity}` : base;
+  const status = presenceOf(friend);
+  if (status === 'in_game') {
+    const game = text(friend.game);
+    const activity = text(friend.activity);
+    const base = game ? `Playing ${prettyGame(game)}` : 'In game';
+    return activity ? `${base} · ${activity}` : base;
   }
-  return friend.status === 'online' ? 'Online' : 'Offline';
+  return status === 'online' ? 'Online' : 'Offline';
 }
 
 export function isOnline(friend: Pick<Friend, 'status'>): boolean {
-  return friend.status !== 'offline';
+  return presenceOf(friend) !== 'offline';
 }
 
 export function totalUnread(unread: UnreadCounters): number {
@@ -71,9 +87,14 @@ export function totalUnread(unread: UnreadCounters): number {
   return total;
 }
 
-/** Presence rank first, then the display name in the player's locale. */
+// One collator for every sort: `localeCompare` builds a new one per comparison, which shows at 500 friends.
+const names = new Intl.Collator();
+
+/** Presence rank first, then the display name in the player's locale; a missing name sorts as "". */
 export function sortFriends(friends: readonly Friend[]): Friend[] {
-  return [...friends].sort((a, b) => RANK[a.status] - RANK[b.status] || a.displayName.localeCompare(b.displayName));
+  return [...friends].sort(
+    (a, b) => RANK[presenceOf(a)] - RANK[presenceOf(b)] || names.compare(text(a.displayName), text(b.displayName)),
+  );
 }
 
 /** A typed handle as a friend request: "Ann#1234" and "Ann #1234" split; anything else is the name whole. */
