@@ -68,6 +68,11 @@ export interface StudioOptions {
   maxFailedLogins?: number;
   /** Demo friends' pacing; defaults suit people, tests pass shorter ones. */
   chatTiming?: Partial<ChatTiming>;
+  /**
+   * A `release/` folder of `npm run package` (or one `release/{version}/` in it) whose signed artefacts the release
+   * feed serves instead of text stand-ins (default: env STUDIO_RELEASES).
+   */
+  releasesFolder?: string;
   /** Wall clock in milliseconds (default Date.now). */
   now?: () => number;
 }

@@ -13,6 +13,7 @@ import { WindowFrame } from './windowFrame';
 const PAGE = `<!doctype html><title>RarudOrurediz</title><body>
 <a id="out" href="https://www.kelmor.example/news" target="_blank">news</a>
 <a id="file" href="file:///etc/hostname" target="_blank">file</a>
+<a id="own" href="/" target="_blank">own</a>
 <script>window.seen = []; addEventListener('orvan:event', (e) => seen.push(e.detail));</script></body>`;
 
 let executablePath: string | null = null;
@@ -87,15 +88,10 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     expect(record.calls).toEqual([{ windowId: MAIN_WINDOW_ID, isMainFrame: true, frameUrl: address }]);
   });
 
-  it('tells the core when a call comes from another page of the window or from an inner frame', async () => {
+  it('tells the core when a call comes from an inner frame', async () => {
     const record = open();
     await host!.openMain();
     const page = mainPage();
-    const [popup] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.evaluate(() => void window.open('', '_blank')),
-    ]);
-    await popup.evaluate(() => (window as unknown as { __orvanBridge: () => Promise<unknown> }).__orvanBridge());
     await page.evaluate(async () => {
       const frame = document.createElement('iframe');
       frame.srcdoc = '<p>inner</p>';
@@ -105,10 +101,7 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     });
     const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
     await inner.evaluate(() => (window as unknown as { __orvanBridge: () => Promise<unknown> }).__orvanBridge());
-    expect(record.calls).toEqual([
-      { windowId: null, isMainFrame: true, frameUrl: 'about:blank' },
-      { windowId: MAIN_WINDOW_ID, isMainFrame: false, frameUrl: 'about:srcdoc' },
-    ]);
+    expect(record.calls).toEqual([{ windowId: MAIN_WINDOW_ID, isMainFrame: false, frameUrl: 'about:srcdoc' }]);
   });
 
   it('sends new windows with web addresses to the default browser and drops the others', async () => {
@@ -119,6 +112,30 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     await page.click('#file');
     await vi.waitFor(() => expect(record.newWindows).toEqual(['https://www.kelmor.example/news']));
     await vi.waitFor(() => expect(page.context().pages()).toHaveLength(1));
+  });
+
+  it.each([
+    ['window.open()', () => void window.open()],
+    ['about:blank', () => void window.open('about:blank', '_blank')],
+    ['the launcher page itself', () => void window.open(location.href, '_blank')],
+    ['a link to the launcher page in a new window', () => (document.querySelector('#own') as HTMLElement).click()],
+  ])('closes a new window at once: %s', async (_case, openIt) => {
+    open();
+    await host!.openMain();
+    const page = mainPage();
+    const browser = await page.context().browser()!.newBrowserCDPSession();
+    const pages = async () =>
+      (await browser.send('Target.getTargets')).targetInfos.filter((target) => target.type === 'page').length;
+    // With the timers held still, only a close that does not wait for one can happen.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      await page.evaluate(openIt);
+      while ((await pages()) > 1) await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(page.context().pages()).toEqual([page]);
+    await browser.detach();
   });
 
   it('delivers events in order to the launcher page only', async () => {

@@ -10,8 +10,6 @@ export const BRIDGE_BINDING = '__orvanBridge';
 export const EVENT_NAME = 'orvan:event';
 /** Which page shortcuts a window accepts: development builds keep all, packaged builds drop reload and developer tools. */
 export type ShortcutPolicy = 'development' | 'packaged';
-/** A new window that never navigates anywhere is closed after this. */
-const BLANK_POPUP_GRACE_MS = 5_000;
 
 /** Who called a binding, as far as the core needs to know. */
 export interface BindingSource {
@@ -54,13 +52,14 @@ interface MainState {
   context: BrowserContext;
   window: OpenWindow;
   closed: boolean;
+  /** Closes every page of the browser but the main window's, including those playwright-core never reports. */
+  closeOtherPages: () => Promise<void>;
 }
 
 export class ChromiumWindowHost implements WindowHost {
   private main: MainState | null = null;
   private opening: Promise<void> | null = null;
   private readonly extraWindows = new Map<string, OpenWindow>();
-  private readonly popupTimers = new Set<NodeJS.Timeout>();
   private readonly extraContexts = new Set<BrowserContext>();
   private stopped = false;
   private shortcutPolicy: ShortcutPolicy = 'development';
@@ -175,8 +174,6 @@ export class ChromiumWindowHost implements WindowHost {
   /** Closes every window and the browser; nothing opens again afterwards. */
   async stop(): Promise<void> {
     this.stopped = true;
-    for (const timer of this.popupTimers) clearTimeout(timer);
-    this.popupTimers.clear();
     await this.opening?.catch(() => undefined);
     await Promise.all([...this.extraContexts].map((context) => context.close().catch(() => undefined)));
     await this.closeMain();
@@ -207,6 +204,7 @@ export class ChromiumWindowHost implements WindowHost {
         context,
         window: { page, delivery: Promise.resolve(), frame: new WindowFrame(page) },
         closed: false,
+        closeOtherPages: await otherPagesCloser(context, page),
       };
       await context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) =>
         options.bridge(this.describeSource(source.page, source.frame), request),
@@ -255,9 +253,11 @@ export class ChromiumWindowHost implements WindowHost {
     try {
       frame = request.frame();
     } catch {
-      // Only a new window's first navigation is issued before its frame exists.
+      // Only a new window's first navigation is issued before its frame exists. Refused this early, the window
+      // is never reported as a page, so it is closed through the browser.
       await route.abort('aborted');
       this.options.policy.newWindowRequested(url);
+      await main.closeOtherPages();
       return;
     }
     if (frame.parentFrame()) return route.continue();
@@ -273,18 +273,15 @@ export class ChromiumWindowHost implements WindowHost {
     this.options.policy.newWindowRequested(url);
   }
 
+  /**
+   * No page of the main window's browser but the main window stays open. A new window is reported only once its
+   * first navigation has passed the fence (which sent a web address on to the default browser), or at once when it
+   * has none (`window.open()`, `about:blank`): either way there is nothing left for it to do.
+   */
   private watchPopup(popup: Page, mainPage: Page): void {
     if (popup === mainPage) return;
     for (const window of this.extraWindows.values()) if (window.page === popup) return;
-    const timer = setTimeout(() => {
-      this.popupTimers.delete(timer);
-      void popup.close().catch(() => undefined);
-    }, BLANK_POPUP_GRACE_MS);
-    this.popupTimers.add(timer);
-    popup.once('close', () => {
-      clearTimeout(timer);
-      this.popupTimers.delete(timer);
-    });
+    void popup.close().catch(() => undefined);
   }
 
   private windowById(windowId: string): OpenWindow | null {
@@ -295,4 +292,25 @@ export class ChromiumWindowHost implements WindowHost {
   private openWindows(): OpenWindow[] {
     return [...(this.main && !this.main.closed ? [this.main.window] : []), ...this.extraWindows.values()];
   }
+}
+
+/** Over the browser's own DevTools session: the main window's page is known by its target id. */
+async function otherPagesCloser(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  const browser = context.browser();
+  if (!browser) throw new Error('The main window has no browser.');
+  const pageSession = await context.newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  await pageSession.detach();
+  const session = await browser.newBrowserCDPSession();
+  return async () => {
+    try {
+      const { targetInfos } = await session.send('Target.getTargets');
+      for (const target of targetInfos) {
+        if (target.type !== 'page' || target.targetId === targetInfo.targetId) continue;
+        await session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
+      }
+    } catch {
+      // The browser ended meanwhile, and its windows with it.
+    }
+  };
 }
