@@ -2,7 +2,7 @@
 // Run with `node --import tsx app/main.ts [link]`. SIGTERM, SIGINT and SIGHUP quit like the tray's "Quit".
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { protectedFolders } from '../core/folderRules';
 import { platformAppDataFolder } from '../platform/appShell';
@@ -12,7 +12,10 @@ import { debuggingPort, displayProblem, isHeadless } from '../platform/chromium/
 import { ChromiumWindowHost, MAIN_WINDOW_ID } from '../platform/chromium/windowHost';
 import { SystemFolderPicker } from '../platform/folderPicker';
 import { registerLinkScheme } from '../platform/linkScheme';
-import { createLoginItem } from '../platform/loginItem';
+import { createLoginItem, DevelopmentLoginItem } from '../platform/loginItem';
+import { removeOlderVersions, versionsFolderOf } from '../platform/selfUpdateArchive';
+import { installedLaunchCommand } from '../platform/selfUpdateInstall';
+import { currentBuild } from './buildRecord';
 import { SystemNotifier } from '../platform/notifier';
 import { SystemShell } from '../platform/osShell';
 import { NodeProcessRunner } from '../platform/processRunner';
@@ -23,6 +26,7 @@ import { registerAppGroup } from '../core/bridge/appGroup';
 import { BridgeRegistry } from '../core/bridge/registry';
 import { deepLinkFromArgv, DeepLinkQueue, isAppDocument, parseDeepLink } from '../core/deepLinks';
 import { createLogger, describeError } from '../core/log';
+import type { Logger } from '../core/log';
 import { devServerAddress, SANDBOX_ENV, startScreensServer } from '../core/screensServer';
 import type { ScreensServer } from '../core/screensServer';
 import { SettingsStore } from '../core/settings';
@@ -45,23 +49,22 @@ async function main(): Promise<void> {
   const home = homedir();
   const argv = process.argv.slice(2);
 
-  // Running the TypeScript source is a development build; packaged builds run compiled code.
-  const packaged = !MAIN_FILE.endsWith('.ts');
-  const launchCommand = packaged
-    ? [process.execPath]
-    : [process.execPath, '--import', import.meta.resolve('tsx'), MAIN_FILE];
+  // The record baked into a release build decides; a run from the checkout is a development run.
+  const build = currentBuild(readVersion);
+  const packaged = build.installed;
+  // An installed build starts again through its own launcher; a development run through tsx.
+  const launchCommand =
+    installedLaunchCommand(build, APP_FOLDER) ??
+    (packaged ? [process.execPath, MAIN_FILE] : [process.execPath, '--import', import.meta.resolve('tsx'), MAIN_FILE]);
   const runner = new NodeProcessRunner();
   const appShell = new SystemAppShell({
-    version: readVersion(),
+    version: build.version,
     packaged,
     appFolder: APP_FOLDER,
     launchCommand,
-    loginItem: createLoginItem({
-      runner,
-      platform,
-      launchCommand,
-      configFolder: platformAppDataFolder(platform, env, home),
-    }),
+    loginItem: packaged
+      ? createLoginItem({ runner, platform, launchCommand, configFolder: platformAppDataFolder(platform, env, home) })
+      : new DevelopmentLoginItem(),
   });
 
   // Step 1: the user data override is in force before anything touches the folder.
@@ -127,6 +130,7 @@ async function main(): Promise<void> {
   const built = buildServices({
     env,
     platform,
+    build,
     homeFolder: home,
     userData,
     appFolder: APP_FOLDER,
@@ -199,7 +203,14 @@ async function main(): Promise<void> {
     // The browser window carries the browser's own identity; desktop shortcuts carry the launcher's (installs).
     setAppIdentity: () => undefined,
     registerLinkScheme: () =>
-      registerLinkScheme({ runner, platform, launchCommand, dataFolder: platformDataFolder(platform, env, home) }),
+      registerLinkScheme({
+        runner,
+        platform,
+        launchCommand,
+        dataFolder: platformDataFolder(platform, env, home),
+        installKind: build.installKind,
+        icon: 'rarudorurediz',
+      }),
     applyShortcutPolicy: () => requireHost().setShortcutPolicy(packaged ? 'packaged' : 'development'),
     registerBridge: () => {
       forwardEvents(registry, requireHost(), appAddress);
@@ -233,10 +244,23 @@ async function main(): Promise<void> {
   try {
     const outcome = await launcher.start();
     if (outcome === 'second instance') process.exit(0);
+    if (build.installKind === 'linux-archive') await removeVersionsBefore(logger);
   } catch (error) {
     logger.error('app', 'start-up failed', error);
     process.stderr.write(`RarudOrurediz could not start: ${error instanceof Error ? error.message : String(error)}\n`);
     await launcher.quit('start-up failed', 1);
+  }
+}
+
+/** This version has started: the folders of the versions before it, kept in case it did not, can go now. */
+async function removeVersionsBefore(logger: Logger): Promise<void> {
+  const running = basename(APP_FOLDER.replace(/[\\/]+$/, ''));
+  try {
+    const removed = await removeOlderVersions(versionsFolderOf(APP_FOLDER), running);
+    if (removed.length > 0) logger.info('updater', 'older versions removed', { removed });
+  } catch (error) {
+    // Only disk space is at stake; the next start tries again.
+    logger.warn('updater', 'older versions not removed', { error: describeError(error) });
   }
 }
 

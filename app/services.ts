@@ -29,6 +29,9 @@ import { registerUpdateGroup } from '../update/bridge';
 import { UpdaterService } from '../update/updaterService';
 import { FeedSelfUpdater, UPDATE_FOLDER } from '../platform/selfUpdate';
 import { RELEASE_FEED_PATH } from '../platform/selfUpdateFeed';
+import { findOnPath } from '../platform/findExecutable';
+import { rawManifestKeys } from './buildRecord';
+import type { BuildRecord } from './buildRecord';
 import { SupportService } from '../support/supportService';
 import { LAUNCHER_SERVICE_GROUPS } from '../status/statusDocument';
 import type {
@@ -58,6 +61,8 @@ export const APP_USER_MODEL_ID = 'Kelmor.RarudOrurediz';
 export interface ServiceContext {
   env: NodeJS.ProcessEnv;
   platform: NodeJS.Platform;
+  /** What kind of build this run is: it decides the trusted keys and whether the launcher updates itself. */
+  build: BuildRecord;
   homeFolder: string;
   userData: string;
   /** The folder that holds the launcher itself. */
@@ -103,8 +108,12 @@ export function buildServices(context: ServiceContext): BuiltServices {
   const pathStyle: PathStyle = context.platform === 'win32' ? 'win32' : 'posix';
   const coreProtectedFolders = () =>
     protectedFolders({ userDataFolder: userData, appFolder: context.appFolder, env, style: pathStyle });
-  // Development runs against the studio sandbox also trust its release key; packaged builds never do.
-  const trustSandboxKey = !context.appShell.packaged && env.ORVAN_SANDBOX === '1';
+  // A release build trusts the manifest keys baked into it; a development run the studio's key, and the sandbox's
+  // key only when it runs against the sandbox. Launcher releases are checked with the release key alone.
+  const { build } = context;
+  const manifestKeys = build.installed
+    ? rawManifestKeys(build)
+    : trustedReleaseKeys(!context.appShell.packaged && env.ORVAN_SANDBOX === '1');
 
   const signals = new ApiSignals((error) => logger.error('app', 'health listener failed', error));
   const client = new ServiceClient({ getSettings, signals, version: context.appShell.version });
@@ -126,7 +135,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
     getSettings,
     manifests: new ManifestFetcher({
       buildsUrl: () => getSettings().buildsUrl,
-      trustedKeys: trustedReleaseKeys(trustSandboxKey),
+      trustedKeys: manifestKeys,
     }),
     shortcuts: new ShortcutWriter({
       pathStyle,
@@ -185,13 +194,11 @@ export function buildServices(context: ServiceContext): BuiltServices {
   const updater = new UpdaterService({
     facility: new FeedSelfUpdater({
       feedUrl: () => `${trimSlash(getSettings().siteUrl)}${RELEASE_FEED_PATH}`,
-      currentVersion: context.appShell.version,
-      platform: context.platform,
-      arch: process.arch,
-      packaged: context.appShell.packaged,
+      build,
+      appFolder: context.appFolder,
       downloadFolder: userDataPath(userData, UPDATE_FOLDER),
-      trustedKeys: trustedReleaseKeys(trustSandboxKey),
       runner,
+      findProgram: (name) => findOnPath(name, env, context.platform),
       relaunchCommand: context.appShell.launchCommand(),
       quit: context.quit,
       processId: process.pid,
@@ -199,7 +206,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
       userAgent: () => client.userAgent(),
       onListenerError: (error) => logger.error('updater', 'listener failed', error),
     }),
-    development: !context.appShell.packaged,
+    development: !build.installed,
     autoUpdate: () => getSettings().autoUpdate,
     logger,
     onListenerError: (error) => logger.error('updater', 'listener failed', error),

@@ -132,3 +132,17 @@ class MacLoginItem implements LoginItem {
     return bundle?.[1] ?? executable;
   }
 }
+
+/**
+ * The login item of a development run: a checkout is never started at login (its command would be a bare runtime
+ * with a compiler), so the setting is saved but nothing is registered with the system.
+ */
+export class DevelopmentLoginItem implements LoginItem {
+  set(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  enabled(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+}

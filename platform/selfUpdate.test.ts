@@ -1,19 +1,24 @@
-import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SANDBOX_RELEASE_PUBLIC_KEY, STUDIO_RELEASE_PUBLIC_KEY } from '../installs/signature';
+import type { BuildRecord } from '../app/buildRecord';
+import { sandboxPrivateKey } from '../studio/builds/signing';
+import { sandboxReleasePublicKeyPem, writeReleaseFolder } from '../studio/releases/description';
 import { startStudio, type Studio } from '../studio';
+import { DOWNLOAD_STOPPED, FeedSelfUpdater, type FeedSelfUpdaterOptions, type SelfUpdateReport } from './selfUpdate';
 import {
-  DOWNLOAD_STOPPED,
-  FeedSelfUpdater,
-  INSTALL_NOT_AVAILABLE_DEVELOPMENT,
-  type FeedSelfUpdaterOptions,
-  type SelfUpdateReport,
-} from './selfUpdate';
-import { FEED_UNREADABLE, INSTALLER_DAMAGED, INSTALLER_UNSIGNED, RELEASE_FEED_PATH } from './selfUpdateFeed';
+  DESCRIPTION_UNSIGNED,
+  FEED_UNREADABLE,
+  INSTALLER_DAMAGED,
+  INSTALLER_UNSIGNED,
+  INSTALLER_WRONG_SIZE,
+  RELEASE_FEED_PATH,
+} from './selfUpdateFeed';
+import { INSTALL_NOT_AVAILABLE_DEB, INSTALL_NOT_AVAILABLE_DEVELOPMENT } from './selfUpdateInstall';
+import { NodeProcessRunner } from './processRunner';
 import { RecordingProcessRunner } from './testing/processRunner';
 
 let studio: Studio;
@@ -45,45 +50,45 @@ afterEach(async () => {
 const downloads = () => join(folder, 'updates');
 const feedUrl = () => `${studio.urls.siteUrl}${RELEASE_FEED_PATH}`;
 const kept = async () => (existsSync(downloads()) ? await readdir(downloads()) : []);
-const fileRequests = () =>
-  studio.control.counters.requests('site') - studio.control.counters.requests('site', RELEASE_FEED_PATH);
+const feedRequests = () => studio.control.counters.requests('site', RELEASE_FEED_PATH);
+const fileRequests = () => studio.control.counters.requests('site') - feedRequests();
+const debName = (version: string) => `RarudOrurediz-${version}-linux-x64-deb.deb`;
 
-/** Publishes a release newer than everything before it and answers its version. */
+/** Publishes a release of stand-ins newer than everything before it and answers its version. */
 async function publishNewer(): Promise<string> {
   const version = `2027.101.${nextBuild++}`;
   await studio.control.releases.publish(version);
   return version;
 }
 
-async function latestInstaller(version: string) {
-  const response = await fetch(feedUrl());
-  const feed = (await response.json()) as {
-    releases: { version: string; files: { platform: string; url: string; sha256: string; signature: string }[] }[];
-  };
-  const release = feed.releases.find((entry) => entry.version === version);
-  const file = release?.files.find((entry) => entry.platform === 'linux');
-  if (!release || !file) throw new Error(`no linux installer for ${version}`);
-  return { feed, release, file, bytes: Buffer.from(await (await fetch(file.url)).arrayBuffer()) };
-}
+const deb = (): FeedSelfUpdaterOptions['build'] => ({
+  version: '2026.1222.1',
+  target: 'linux-x64',
+  installed: true,
+  installKind: 'deb',
+  publisherName: 'Kelmor Sandbox',
+  releasePublicKey: sandboxReleasePublicKeyPem(),
+});
 
-function facility(overrides: Partial<FeedSelfUpdaterOptions> = {}): FeedSelfUpdater {
+function facility(
+  overrides: Partial<Omit<FeedSelfUpdaterOptions, 'build'>> & { build?: Partial<BuildRecord> } = {},
+): FeedSelfUpdater {
+  const { build, ...rest } = overrides;
   const updater = new FeedSelfUpdater({
     feedUrl,
-    currentVersion: '2026.1222.1',
-    platform: 'linux',
-    arch: 'x64',
-    packaged: true,
+    build: { ...deb(), ...build },
+    appFolder: '/opt/rarudorurediz',
     downloadFolder: downloads(),
-    trustedKeys: [STUDIO_RELEASE_PUBLIC_KEY, SANDBOX_RELEASE_PUBLIC_KEY],
     runner,
-    relaunchCommand: ['/opt/RarudOrurediz.AppImage'],
+    findProgram: (name) => `/usr/bin/${name}`,
+    relaunchCommand: ['/usr/bin/rarudorurediz'],
     quit: (reason) => {
       quits.push(reason);
       return Promise.resolve();
     },
     processId: 4242,
-    env: { APPIMAGE: '/opt/RarudOrurediz.AppImage', PATH: '/usr/bin' },
-    ...overrides,
+    env: { PATH: '/usr/bin' },
+    ...rest,
   });
   updater.onReport((report) => reports.push(report));
   made.push(updater);
@@ -103,19 +108,36 @@ function nextReport(updater: FeedSelfUpdater, kind: SelfUpdateReport['kind']): P
 describe('checking the release feed', () => {
   it('finds nothing newer than the running version', async () => {
     const version = await publishNewer();
-    await facility({ currentVersion: version }).checkForUpdates();
+    await facility({ build: { version } }).checkForUpdates();
     expect(reports).toEqual([{ kind: 'checking' }, { kind: 'not_available' }]);
   });
 
-  it('finds the newest release that has an installer for this platform and architecture', async () => {
+  it('finds the newest release that has a file for this target and kind of install', async () => {
     await publishNewer();
     const newest = await publishNewer();
     await facility().checkForUpdates();
     expect(reports).toEqual([{ kind: 'checking' }, { kind: 'available', version: newest }]);
+  });
 
-    reports.length = 0;
-    await facility({ arch: 'riscv64' }).checkForUpdates();
-    expect(reports.at(-1)).toEqual({ kind: 'not_available' });
+  it.each([
+    [
+      'a development run',
+      { installed: false, installKind: 'development' as const },
+      {},
+      INSTALL_NOT_AVAILABLE_DEVELOPMENT,
+    ],
+    [
+      'a .deb install without pkexec',
+      {},
+      { findProgram: (name: string) => (name === 'pkexec' ? null : `/usr/bin/${name}`) },
+      INSTALL_NOT_AVAILABLE_DEB,
+    ],
+  ])('in %s says why before fetching anything', async (_case, build, options, message) => {
+    await publishNewer();
+    const before = studio.control.counters.requests('site');
+    await expect(facility({ build, ...options }).checkForUpdates()).rejects.toThrow(message);
+    expect(studio.control.counters.requests('site')).toBe(before);
+    expect(await kept()).toEqual([]);
   });
 
   it.each([
@@ -136,20 +158,22 @@ describe('checking the release feed', () => {
 });
 
 describe('downloading', () => {
-  it('keeps the installer once its digest and signature are checked, and reports its progress', async () => {
+  it('keeps the file once its size, digest and signature are checked, and reports its progress', async () => {
     const version = await publishNewer();
     const updater = facility();
     await updater.checkForUpdates();
     await updater.downloadUpdate();
 
-    const { bytes } = await latestInstaller(version);
-    const names = await kept();
-    expect(names).toEqual([`RarudOrurediz-${version}-linux-x64.AppImage`]);
-    expect(await readFile(join(downloads(), names[0] ?? ''))).toEqual(bytes);
+    const served = await fetch(
+      `${studio.urls.siteUrl}/launcher/releases/${version}/rarudorurediz_${version}_amd64.deb`,
+    );
+    expect(await kept()).toEqual([debName(version)]);
+    expect(await readFile(join(downloads(), debName(version)))).toEqual(Buffer.from(await served.arrayBuffer()));
     const progress = reports.filter((report) => report.kind === 'progress');
     expect(progress[0]).toEqual({ kind: 'progress', percent: 0 });
     expect(progress.at(-1)).toEqual({ kind: 'progress', percent: 100 });
     expect(reports.at(-1)).toEqual({ kind: 'downloaded', version });
+    expect(updater.readyVersion()).toBe(version);
   });
 
   it('downloads by itself after a check when automatic download is on', async () => {
@@ -161,7 +185,7 @@ describe('downloading', () => {
     expect(await downloaded).toEqual({ kind: 'downloaded', version });
   });
 
-  it('shares one download between callers and uses a kept installer again without fetching it', async () => {
+  it('shares one download between callers and uses a kept file again without fetching it', async () => {
     const version = await publishNewer();
     const first = facility();
     await first.checkForUpdates();
@@ -173,62 +197,63 @@ describe('downloading', () => {
     await later.checkForUpdates();
     await later.downloadUpdate();
     expect(fileRequests() - before).toBe(1);
-    expect(await kept()).toEqual([`RarudOrurediz-${version}-linux-x64.AppImage`]);
+    expect(await kept()).toEqual([debName(version)]);
   });
 
   it.each([
-    [
-      'wrong bytes',
-      () => ({ service: 'site' as const, path: '/launcher/releases/*', wrongBytes: true }),
-      INSTALLER_DAMAGED,
-    ],
-    [
-      'a cut-off answer',
-      () => ({ service: 'site' as const, path: '/launcher/releases/*', cutAfterBytes: 100 }),
-      /^The update server could not be reached/,
-    ],
-    [
-      'a missing file',
-      () => ({ service: 'site' as const, path: '/launcher/releases/*', status: 404 }),
-      'The update download failed: the server answered 404.',
-    ],
+    ['wrong bytes', { wrongBytes: true }, INSTALLER_DAMAGED],
+    ['a cut-off answer', { cutAfterBytes: 100 }, /^The update server could not be reached/],
+    ['a missing file', { status: 404 }, 'The update download failed: the server answered 404.'],
   ])('refuses %s and keeps nothing', async (_case, fault, message) => {
     await publishNewer();
     const updater = facility();
     await updater.checkForUpdates();
-    studio.control.faults.add({ ...fault(), times: 1 });
+    studio.control.faults.add({ service: 'site', path: '/launcher/releases/*', times: 1, ...fault });
     await expect(updater.downloadUpdate()).rejects.toThrow(message);
     expect(await kept()).toEqual([]);
     expect(reports.some((report) => report.kind === 'downloaded')).toBe(false);
+    expect(updater.readyVersion()).toBeNull();
   });
 
-  it('refuses an installer that no trusted key signed, and keeps nothing', async () => {
-    await publishNewer();
-    const updater = facility({ trustedKeys: [STUDIO_RELEASE_PUBLIC_KEY] });
-    await updater.checkForUpdates();
-    await expect(updater.downloadUpdate()).rejects.toThrow(INSTALLER_UNSIGNED);
-    expect(await kept()).toEqual([]);
+  // Releases written by hand, as a tampered publication would look; each is taken off the feed afterwards.
+  const bytes = Buffer.from('a .deb of the next launcher\n'.repeat(200));
+  const debFile = (version: string) => ({
+    target: 'linux-x64',
+    platform: 'linux',
+    arch: 'x64',
+    kind: 'deb' as const,
+    name: `rarudorurediz_${version}_amd64.deb`,
+    bytes,
   });
-
-  it('refuses an installer whose listed digest was changed to match other bytes', async () => {
-    const version = await publishNewer();
-    const { feed, release, file } = await latestInstaller(version);
-    // The feed lists the digest of the bytes the server sends, but the signature is still of the real installer.
-    const forged = Buffer.alloc(4000, 7);
-    const forgedFile = { ...file, size: forged.length, sha256: createHash('sha256').update(forged).digest('hex') };
-    const forgedFeed = { ...feed, releases: [{ ...release, files: [forgedFile] }] };
-    studio.control.faults.add({ service: 'site', path: RELEASE_FEED_PATH, status: 200, body: forgedFeed, times: 1 });
-    studio.control.faults.add({
-      service: 'site',
-      path: '/launcher/releases/*',
-      status: 200,
-      body: forged.toString('latin1'),
-      times: 1,
-    });
-    const updater = facility();
-    await updater.checkForUpdates();
-    await expect(updater.downloadUpdate()).rejects.toThrow(INSTALLER_UNSIGNED);
-    expect(await kept()).toEqual([]);
+  it.each([
+    ['a file signed with the game-manifest key', { signingKey: sandboxPrivateKey() }, {}, INSTALLER_UNSIGNED],
+    ['a file longer than listed', { listedSize: bytes.length - 1 }, {}, INSTALLER_WRONG_SIZE],
+    ['a file shorter than listed', { listedSize: bytes.length + 1 }, {}, INSTALLER_WRONG_SIZE],
+    [
+      'a description signed with the game-manifest key',
+      {},
+      { descriptionKey: sandboxPrivateKey() },
+      DESCRIPTION_UNSIGNED,
+    ],
+  ])('refuses %s and keeps nothing', async (_case, file, release, message) => {
+    const build = nextBuild++;
+    const version = `2027.101.${build}`;
+    await studio.control.releases.load(
+      await writeReleaseFolder(join(folder, 'release'), {
+        version,
+        files: [{ ...debFile(version), ...file }],
+        ...release,
+      }),
+    );
+    try {
+      // Running the release just before it, so that no good release is newer.
+      const updater = facility({ build: { version: `2027.101.${build - 1}` } });
+      const outcome = updater.checkForUpdates().then(() => updater.downloadUpdate());
+      await expect(outcome).rejects.toThrow(message);
+      expect(await kept()).toEqual([]);
+    } finally {
+      await studio.control.releases.withdraw(version);
+    }
   });
 
   it('reports a failed automatic download, since nobody waits for it', async () => {
@@ -254,51 +279,58 @@ describe('downloading', () => {
     expect(await kept()).toEqual([]);
   });
 
-  it('removes installers of earlier releases once nothing newer is left', async () => {
+  it('removes downloads of earlier releases once nothing newer is left', async () => {
     const version = await publishNewer();
     const updater = facility();
     await updater.checkForUpdates();
     await updater.downloadUpdate();
     expect(await kept()).toHaveLength(1);
-    await facility({ currentVersion: version }).checkForUpdates();
+    await facility({ build: { version } }).checkForUpdates();
     expect(await kept()).toEqual([]);
+  });
+
+  it('keeps a verified download when a later check fails', async () => {
+    const version = await publishNewer();
+    const updater = facility();
+    await updater.checkForUpdates();
+    await updater.downloadUpdate();
+    studio.control.faults.add({ service: 'site', path: RELEASE_FEED_PATH, status: 503, times: 1 });
+    await expect(updater.checkForUpdates()).rejects.toThrow('The update server answered 503.');
+    expect(updater.readyVersion()).toBe(version);
+    expect(await kept()).toEqual([debName(version)]);
   });
 });
 
 describe('installing', () => {
-  async function downloaded(overrides: Partial<FeedSelfUpdaterOptions> = {}) {
+  async function downloaded(overrides: Parameters<typeof facility>[0] = {}) {
     const version = await publishNewer();
     const updater = facility(overrides);
     await updater.checkForUpdates();
     await updater.downloadUpdate();
-    const path = join(downloads(), `RarudOrurediz-${version}-linux-x64.AppImage`);
-    return { updater, path };
+    return { updater, version };
   }
 
-  it('hands the checked installer to the system, then quits', async () => {
-    const { updater, path } = await downloaded();
+  it('hands the checked .deb to the package tool, then quits', async () => {
+    const { updater, version } = await downloaded();
     await updater.quitAndInstall();
     const spawned = runner.commands.filter((command) => command.kind === 'spawn');
     expect(spawned).toHaveLength(1);
     expect(spawned[0]?.command).toBe('/bin/sh');
-    expect(spawned[0]?.args.slice(3)).toEqual(['4242', path, '/opt/RarudOrurediz.AppImage', 'relaunch']);
+    expect(spawned[0]?.args.slice(3)).toEqual([
+      '4242',
+      join(downloads(), debName(version)),
+      'relaunch',
+      '/usr/bin/rarudorurediz',
+    ]);
     expect(spawned[0]?.options).toMatchObject({ detached: true, cwd: downloads() });
     expect(quits).toEqual(['update']);
   });
 
-  it('is not available in a development run', async () => {
-    const { updater } = await downloaded({ packaged: false });
-    await expect(updater.quitAndInstall()).rejects.toThrow(INSTALL_NOT_AVAILABLE_DEVELOPMENT);
-    updater.installOnQuit = true;
-    await updater.applicationQuitting();
-    expect(runner.commands).toEqual([]);
-    expect(quits).toEqual([]);
-  });
-
-  it('never runs an installer that changed after it was checked', async () => {
-    const { updater, path } = await downloaded();
+  it('never installs a file that changed after it was checked', async () => {
+    const { updater, version } = await downloaded();
+    const path = join(downloads(), debName(version));
     await writeFile(path, 'echo replaced');
-    await expect(updater.quitAndInstall()).rejects.toThrow(INSTALLER_DAMAGED);
+    await expect(updater.quitAndInstall()).rejects.toThrow(INSTALLER_WRONG_SIZE);
     expect(runner.commands).toEqual([]);
     expect(existsSync(path)).toBe(false);
     expect(quits).toEqual([]);
@@ -317,17 +349,85 @@ describe('installing', () => {
   });
 
   it.each([
-    ['signed by the studio', 'CN=Kelmor, O=Kelmor, C=SE', null],
-    ['signed by someone else', 'CN=Kelmor Games Fan Club, C=SE', 'The update installer is not signed by Kelmor.'],
-  ])('on Windows release builds keeps an installer %s only', async (_case, subject, message) => {
+    ['signed by the publisher of the build', 'CN=Kelmor Sandbox, O=Kelmor', null],
+    [
+      'signed by someone else',
+      'CN=Kelmor Games Fan Club, C=SE',
+      'The update installer is not signed by Kelmor Sandbox.',
+    ],
+  ])('keeps a Windows installer %s only', async (_case, subject, message) => {
     const version = await publishNewer();
     runner.answer('powershell.exe', { stdout: JSON.stringify({ status: 'Valid', subject }) });
-    const updater = facility({ platform: 'win32' });
+    const updater = facility({ build: { target: 'win-x64', installKind: 'windows-installer' } });
     await updater.checkForUpdates();
     const download = updater.downloadUpdate();
     if (message) await expect(download).rejects.toThrow(message);
     else await download;
     expect(runner.commands[0]?.command).toBe('powershell.exe');
-    expect(await kept()).toEqual(message ? [] : [`RarudOrurediz-${version}-win32-x64.exe`]);
+    expect(await kept()).toEqual(message ? [] : [`RarudOrurediz-${version}-win-x64-windows-installer.exe`]);
   });
+
+  it.runIf(process.platform === 'linux')(
+    'a Linux archive install unpacks the new version beside the running one and switches to it',
+    async () => {
+      // An archive install of 2026.1222.1, with the player's data elsewhere, and a real archive of the next one.
+      const versions = join(folder, 'data', 'rarudorurediz', 'app');
+      const running = join(versions, '2026.1222.1');
+      await mkdir(join(running, 'app'), { recursive: true });
+      await writeFile(join(running, 'rarudorurediz'), '#!/bin/sh\n', { mode: 0o755 });
+      await writeFile(join(running, 'app', 'main.js'), '// 2026.1222.1\n');
+      execFileSync('ln', ['-s', '2026.1222.1', join(versions, 'current')]);
+      const version = `2027.101.${nextBuild++}`;
+      const staging = join(folder, 'staging', `RarudOrurediz-${version}`);
+      await mkdir(join(staging, 'app'), { recursive: true });
+      await writeFile(join(staging, 'rarudorurediz'), '#!/bin/sh\n', { mode: 0o755 });
+      await writeFile(join(staging, 'app', 'main.js'), `// ${version}\n`);
+      const archive = join(folder, `RarudOrurediz-${version}-linux-x64.tar.gz`);
+      execFileSync('tar', ['-czf', archive, '-C', join(folder, 'staging'), `RarudOrurediz-${version}`]);
+      await studio.control.releases.load(
+        await writeReleaseFolder(join(folder, 'release'), {
+          version,
+          files: [
+            {
+              target: 'linux-x64',
+              platform: 'linux',
+              arch: 'x64',
+              kind: 'linux-archive',
+              name: `RarudOrurediz-${version}-linux-x64.tar.gz`,
+              bytes: await readFile(archive),
+            },
+          ],
+        }),
+      );
+      const real = new NodeProcessRunner();
+      const spawned: string[][] = [];
+      try {
+        const updater = facility({
+          build: { installKind: 'linux-archive' },
+          appFolder: running,
+          runner: {
+            run: (command, args, options) => real.run(command, args, options),
+            spawn: (command, args) => {
+              spawned.push([command, ...args]);
+              return Promise.reject(new Error('not started in this test'));
+            },
+          },
+          relaunchCommand: [join(versions, 'current', 'rarudorurediz')],
+        });
+        await updater.checkForUpdates();
+        await updater.downloadUpdate();
+        await expect(updater.quitAndInstall()).rejects.toThrow('not started in this test');
+
+        expect(await readlink(join(versions, 'current'))).toBe(version);
+        expect(await readFile(join(versions, version, 'app', 'main.js'), 'utf8')).toBe(`// ${version}\n`);
+        // The running version stays whole until the new one has started once.
+        expect(await readFile(join(running, 'app', 'main.js'), 'utf8')).toBe('// 2026.1222.1\n');
+        expect((await readdir(versions)).sort()).toEqual(['2026.1222.1', version, 'current'].sort());
+        expect(spawned[0]?.slice(0, 2)).toEqual(['/bin/sh', '-c']);
+        expect(spawned[0]?.slice(3)).toEqual(['sh', '4242', join(versions, 'current', 'rarudorurediz')]);
+      } finally {
+        await studio.control.releases.withdraw(version);
+      }
+    },
+  );
 });

@@ -1,23 +1,39 @@
-// The self-update facility: finds launcher releases in the studio's release feed, downloads the installer for this
-// platform and architecture into the user data folder, keeps it only once its size, SHA-256 digest and Ed25519
-// release signature (and, for Windows release builds, its publisher) have been checked, and hands it to the
-// operating system. Nothing downloaded is ever run unchecked: the file is checked again right before it runs.
+// The self-update facility: finds launcher releases in the studio's release feed, downloads the file for this
+// build's target and kind of install into the user data folder, keeps it only once its size, SHA-256 digest and
+// Ed25519 release signature (and, for the Windows installer, its publisher) have been checked, and installs it the
+// way this kind of install is replaced. Nothing downloaded is ever used unchecked: the file is checked again
+// right before it is installed.
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { KeyObject } from 'node:crypto';
+import type { BuildRecord } from '../app/buildRecord';
+import { installArchiveVersion, versionsFolderOf } from './selfUpdateArchive';
 import {
   checkInstallerBytes,
   FEED_UNREADABLE,
-  INSTALLER_DAMAGED,
+  INSTALLER_WRONG_SIZE,
   installerFileName,
   newestReleaseFor,
   parseReleaseFeed,
+  releaseKeyOf,
 } from './selfUpdateFeed';
-import type { ReleaseChoice, ReleaseFile } from './selfUpdateFeed';
-import { codeSignatureCommand, installerLaunch, signedByPublisher } from './selfUpdateInstall';
+import type { ReleaseChoice, ReleaseFile, ReleaseKind } from './selfUpdateFeed';
+import {
+  appBundleOf,
+  codeSignatureCommand,
+  debInstallerLaunch,
+  INSTALL_NOT_AVAILABLE_DEVELOPMENT,
+  installProblem,
+  macAppSwapLaunch,
+  relaunchAfterExit,
+  signedByPublisher,
+  windowsInstallerLaunch,
+} from './selfUpdateInstall';
+import type { FindProgram, InstallerLaunch } from './selfUpdateInstall';
 import type { ProcessRunner } from './types';
 
 /** What the facility reports as it works; the updater turns these into its status. */
@@ -45,16 +61,16 @@ export interface SelfUpdateFacility {
   /** The application is quitting: with `installOnQuit` on, run a downloaded installer. */
   applicationQuitting(): Promise<void>;
   onReport(listener: (report: SelfUpdateReport) => void): () => void;
+  /** The version of a verified download that waits to be installed, or null. A failed later check keeps it. */
+  readyVersion(): string | null;
   /** Stops downloads in flight (their partial files are removed) and ends the reports. */
   dispose(): Promise<void>;
 }
 
-/** The studio's legal name as it stands in its code-signing certificate; the release configuration sets it. */
-export const STUDIO_PUBLISHER_NAME = 'Kelmor';
 export const UPDATE_FOLDER = 'updates';
 export const FEED_TIMEOUT_MS = 20_000;
 
-export const INSTALL_NOT_AVAILABLE_DEVELOPMENT = 'Installing launcher updates is not available in a development run.';
+export { INSTALL_NOT_AVAILABLE_DEVELOPMENT };
 export const NOTHING_TO_DOWNLOAD = 'No launcher update has been found to download.';
 export const NOTHING_TO_INSTALL = 'No launcher update has been downloaded yet.';
 export const DOWNLOAD_STOPPED = 'The update download was stopped.';
@@ -62,30 +78,27 @@ export const DOWNLOAD_STOPPED = 'The update download was stopped.';
 export interface FeedSelfUpdaterOptions {
   /** The release feed's address (`{siteUrl}/launcher/releases.json`), read on every check. */
   feedUrl: () => string;
-  currentVersion: string;
-  platform: NodeJS.Platform;
-  arch: string;
-  /** Whether this is an installed release build; a development run cannot install. */
-  packaged: boolean;
-  /** Where installers are kept (`updates` in the user data folder). */
+  /** This build: its version, target, kind of install, release key and publisher name. */
+  build: Pick<BuildRecord, 'version' | 'target' | 'installed' | 'installKind' | 'publisherName' | 'releasePublicKey'>;
+  /** The folder the running launcher runs from (the app folder). */
+  appFolder: string;
+  /** Where downloads are kept (`updates` in the user data folder). */
   downloadFolder: string;
-  /** Raw base64 Ed25519 keys whose release signatures are accepted. */
-  trustedKeys: readonly string[];
   runner: ProcessRunner;
+  /** Finds the programs an install needs (pkexec, apt-get, tar) on PATH. */
+  findProgram: FindProgram;
   /** Starts the launcher again after an install asked for by the player. */
   relaunchCommand: readonly string[];
   /** Quits the launcher in its fixed order. */
   quit: (reason: string) => Promise<void>;
   processId: number;
   env: NodeJS.ProcessEnv;
-  /** Windows release builds accept only installers signed by this publisher. */
-  publisherName?: string;
   userAgent?: () => string;
   feedTimeoutMs?: number;
   onListenerError?: (error: unknown) => void;
 }
 
-interface KeptInstaller {
+interface KeptDownload {
   version: string;
   path: string;
   file: ReleaseFile;
@@ -98,9 +111,10 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
   private readonly listeners = new Set<(report: SelfUpdateReport) => void>();
   private readonly stopAll = new AbortController();
   private found: ReleaseChoice | null = null;
-  private kept: KeptInstaller | null = null;
+  private kept: KeptDownload | null = null;
   private inFlight: { version: string; done: Promise<void> } | null = null;
   private installing = false;
+  private releaseKey: KeyObject | null = null;
 
   constructor(private readonly options: FeedSelfUpdaterOptions) {}
 
@@ -110,11 +124,25 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
     return () => this.listeners.delete(entry);
   }
 
+  readyVersion(): string | null {
+    return this.kept?.version ?? null;
+  }
+
   async checkForUpdates(): Promise<void> {
     this.report({ kind: 'checking' });
-    const releases = parseReleaseFeed(await this.readFeed());
-    const { platform, arch, currentVersion } = this.options;
-    const choice = newestReleaseFor(releases, { platform, arch, currentVersion });
+    const { build } = this.options;
+    // A kind of install that cannot install an update never looks for one it would have to throw away.
+    const problem = installProblem(build, this.options.appFolder, this.options.findProgram);
+    if (problem) throw new Error(problem);
+    const kind = build.installKind as ReleaseKind;
+    if (!build.target) throw new Error(INSTALL_NOT_AVAILABLE_DEVELOPMENT);
+    const entries = parseReleaseFeed(await this.readFeed());
+    const choice = newestReleaseFor(entries, {
+      target: build.target,
+      kind,
+      currentVersion: build.version,
+      releaseKey: this.key(),
+    });
     if (!choice) {
       this.found = null;
       if (!this.inFlight) {
@@ -144,7 +172,7 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
     if (this.installing) return;
     this.installing = true;
     try {
-      await this.runInstaller(this.options.relaunchCommand);
+      await this.install(this.options.relaunchCommand);
     } catch (error) {
       this.installing = false;
       throw error;
@@ -153,10 +181,10 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
   }
 
   async applicationQuitting(): Promise<void> {
-    if (!this.installOnQuit || this.installing || !this.kept || !this.options.packaged) return;
+    if (!this.installOnQuit || this.installing || !this.kept || !this.options.build.installed) return;
     this.installing = true;
     // The player is quitting on purpose: the launcher is not started again afterwards.
-    await this.runInstaller(null);
+    await this.install(null);
   }
 
   async dispose(): Promise<void> {
@@ -164,6 +192,13 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
     const running = this.inFlight?.done;
     if (running) await running.catch(() => undefined); // its failure is the stop asked for here
     this.listeners.clear();
+  }
+
+  private key(): KeyObject {
+    const pem = this.options.build.releasePublicKey;
+    if (!pem) throw new Error(INSTALL_NOT_AVAILABLE_DEVELOPMENT);
+    this.releaseKey ??= releaseKeyOf(pem);
+    return this.releaseKey;
   }
 
   private report(report: SelfUpdateReport): void {
@@ -229,7 +264,7 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
     const folder = this.options.downloadFolder;
     await mkdir(folder, { recursive: true });
     const target = join(folder, installerFileName(release.version, file));
-    // An installer kept by an earlier run is used again only when it still passes every check.
+    // A file kept by an earlier run is used again only when it still passes every check.
     const reusable = await this.check(target, file).then(
       () => true,
       () => false,
@@ -269,7 +304,7 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
       for await (const chunk of source) {
         received += chunk.byteLength;
         // More bytes than listed can never be the release; stop before they fill the disk.
-        if (received > file.size) throw new Error(INSTALLER_DAMAGED);
+        if (received > file.size) throw new Error(INSTALLER_WRONG_SIZE);
         report((received / file.size) * 100);
         yield chunk;
       }
@@ -285,20 +320,20 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
       );
     } catch (error) {
       if (signal.aborted) throw new Error(DOWNLOAD_STOPPED, { cause: error });
-      if (error instanceof Error && error.message === INSTALLER_DAMAGED) throw error;
+      if (error instanceof Error && error.message === INSTALLER_WRONG_SIZE) throw error;
       throw new Error(unreachable(error, signal), { cause: error });
     }
-    if (received !== file.size) throw new Error(INSTALLER_DAMAGED);
+    if (received !== file.size) throw new Error(INSTALLER_WRONG_SIZE);
   }
 
-  /** Every check an installer must pass before it is kept and again before it runs. */
+  /** Every check a download must pass before it is kept and again before it is installed. */
   private async check(path: string, file: ReleaseFile): Promise<void> {
-    checkInstallerBytes(await readFile(path), file, this.options.trustedKeys);
-    if (this.options.platform === 'win32' && this.options.packaged) await this.checkPublisher(path);
+    checkInstallerBytes(await readFile(path), file, this.key());
+    if (this.options.build.installKind === 'windows-installer') await this.checkPublisher(path);
   }
 
   private async checkPublisher(path: string): Promise<void> {
-    const publisher = this.options.publisherName ?? STUDIO_PUBLISHER_NAME;
+    const publisher = this.options.build.publisherName;
     const { command, args } = codeSignatureCommand(path);
     let answer: string;
     try {
@@ -310,35 +345,59 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
     if (!signedByPublisher(answer, publisher)) throw new Error(`The update installer is not signed by ${publisher}.`);
   }
 
-  private async runInstaller(relaunch: readonly string[] | null): Promise<void> {
-    if (!this.options.packaged) throw new Error(INSTALL_NOT_AVAILABLE_DEVELOPMENT);
+  /** Checks the kept download again and installs it the way this kind of install is replaced. */
+  private async install(relaunch: readonly string[] | null): Promise<void> {
+    const { build, processId, runner } = this.options;
+    if (!build.installed) throw new Error(INSTALL_NOT_AVAILABLE_DEVELOPMENT);
     const kept = this.kept;
     if (!kept) throw new Error(NOTHING_TO_INSTALL);
     try {
       await this.check(kept.path, kept.file);
     } catch (error) {
-      // The file changed since it was checked: it is thrown away, never run.
+      // The file changed since it was checked: it is thrown away, never used.
       this.kept = null;
       await rm(kept.path, { force: true });
       throw error;
     }
-    const { platform, processId, env } = this.options;
-    const launch = installerLaunch({
-      platform,
-      installer: kept.path,
-      waitForPid: processId,
-      relaunch,
-      appImage: env.APPIMAGE,
-    });
-    await this.options.runner.spawn(launch.command, launch.args, {
+    const request = { installer: kept.path, waitForPid: processId, relaunch };
+    let launch: InstallerLaunch | null;
+    switch (build.installKind) {
+      case 'linux-archive':
+        // Unpacked and switched now, while this version still runs from its own folder; it starts next time.
+        await installArchiveVersion({
+          archive: kept.path,
+          version: kept.version,
+          versionsFolder: versionsFolderOf(this.options.appFolder),
+          runner,
+          processId,
+        });
+        launch = relaunch ? relaunchAfterExit(processId, relaunch) : null;
+        break;
+      case 'deb':
+        launch = debInstallerLaunch(request);
+        break;
+      case 'windows-installer':
+        launch = windowsInstallerLaunch(request);
+        break;
+      case 'mac-app': {
+        const appBundle = appBundleOf(this.options.appFolder);
+        if (!appBundle) throw new Error(installProblem(build, this.options.appFolder, this.options.findProgram) ?? '');
+        launch = macAppSwapLaunch({ ...request, appBundle });
+        break;
+      }
+      case 'development':
+        throw new Error(INSTALL_NOT_AVAILABLE_DEVELOPMENT);
+    }
+    if (!launch) return;
+    await runner.spawn(launch.command, launch.args, {
       cwd: this.options.downloadFolder,
-      env: plainEnv(env),
+      env: plainEnv(this.options.env),
       detached: true,
     });
   }
 
   /**
-   * Removes installers other than `keep`: older releases, and the one just installed once nothing is newer. With
+   * Removes downloads other than `keep`: older releases, and the one just installed once nothing is newer. With
    * nothing kept and nothing in flight, partial files left by an interrupted run go as well.
    */
   private async prune(keep: string | null): Promise<void> {

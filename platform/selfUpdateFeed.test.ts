@@ -1,31 +1,51 @@
-import { createHash, createPrivateKey, sign } from 'node:crypto';
+import { createHash, createPrivateKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { SANDBOX_RELEASE_PRIVATE_KEY_PEM, SANDBOX_RELEASE_PUBLIC_KEY } from '../studio/sandboxReleaseKey';
+import { SANDBOX_RELEASE_PRIVATE_KEY_PEM } from '../studio/sandboxReleaseKey';
+import { sandboxReleaseKey, sandboxReleasePublicKeyPem } from '../studio/releases/description';
 import {
   checkInstallerBytes,
   compareVersions,
+  DESCRIPTION_UNREADABLE,
+  DESCRIPTION_UNSIGNED,
   FEED_UNREADABLE,
   INSTALLER_DAMAGED,
   INSTALLER_UNSIGNED,
+  INSTALLER_WRONG_SIZE,
   installerFileName,
   newestReleaseFor,
+  openRelease,
   parseReleaseFeed,
+  releaseKeyOf,
   subjectCommonName,
 } from './selfUpdateFeed';
-import type { ReleaseFile } from './selfUpdateFeed';
+import type { FeedEntry, ReleaseFile } from './selfUpdateFeed';
 
-const OTHER_KEY = 'KM9pJTqTeHVp6q9Y2ctcYp/Bj7ZH7OcdnFn/N+CAzEg=';
+const releaseKey = sandboxReleaseKey();
+const releasePublic = releaseKeyOf(sandboxReleasePublicKeyPem());
+/** The key that signs game manifests: never good for a launcher release. */
+const manifestKey = createPrivateKey(SANDBOX_RELEASE_PRIVATE_KEY_PEM);
 
-const file = (overrides: Partial<ReleaseFile> = {}): ReleaseFile => ({
+const described = (overrides: Record<string, unknown> = {}) => ({
+  target: 'linux-x64',
   platform: 'linux',
   arch: 'x64',
-  name: 'RarudOrurediz.AppImage',
-  url: 'https://releases.kelmor.test/a.AppImage',
+  kind: 'linux-archive',
+  name: 'RarudOrurediz-2026.1222.2-linux-x64.tar.gz',
   size: 10,
   sha256: 'ab'.repeat(32),
   signature: 'c2ln',
   ...overrides,
 });
+
+function entry(version: string, files: unknown[] = [described()], key: KeyObject = releaseKey, extra = {}): FeedEntry {
+  const description = `${JSON.stringify({ version, channel: 'stable', notes: 'Fixes', releasedAt: '2026-12-22T10:00:00.000Z', files, ...extra }, null, 2)}\n`;
+  return {
+    version,
+    url: `https://releases.kelmor.test/launcher/releases/${version}/`,
+    description,
+    signature: sign(null, Buffer.from(description), key).toString('base64'),
+  };
+}
 
 describe('compareVersions', () => {
   it.each([
@@ -49,90 +69,171 @@ describe('parseReleaseFeed', () => {
     expect(() => parseReleaseFeed(document)).toThrow(FEED_UNREADABLE);
   });
 
-  it('leaves out malformed releases and files but keeps the good ones', () => {
-    const good = file();
-    const releases = parseReleaseFeed({
+  it('leaves out malformed entries but keeps the good ones', () => {
+    const good = entry('2026.1.2');
+    const entries = parseReleaseFeed({
       releases: [
-        { version: '../../evil', files: [good] },
-        { version: 7, files: [good] },
-        { version: '2026.1.1' },
-        {
-          version: '2026.1.2',
-          notes: 'Fixes',
-          files: [
-            good,
-            file({ url: 'file:///etc/passwd' }),
-            file({ url: 'not a url' }),
-            file({ sha256: 'xyz' }),
-            file({ size: -1 }),
-            file({ size: 1.5 }),
-            { ...good, signature: undefined },
-          ],
-        },
+        { ...good, version: '../../evil' },
+        { ...good, version: 7 },
+        { ...good, url: 'file:///etc/' },
+        { ...good, description: undefined },
+        good,
       ],
     });
-    expect(releases).toEqual([{ version: '2026.1.2', notes: 'Fixes', files: [good] }]);
+    expect(entries).toEqual([good]);
+  });
+});
+
+describe('openRelease', () => {
+  it('gives the files of a description signed with the release key, addressed inside its folder', () => {
+    const release = openRelease(entry('2026.1222.2'), releasePublic);
+    expect(release.files).toEqual([
+      {
+        ...described(),
+        url: 'https://releases.kelmor.test/launcher/releases/2026.1222.2/RarudOrurediz-2026.1222.2-linux-x64.tar.gz',
+      },
+    ]);
+  });
+
+  it.each([
+    ['signed with the game-manifest key', entry('2026.1222.2', undefined, manifestKey), DESCRIPTION_UNSIGNED],
+    [
+      'changed after signing',
+      { ...entry('2026.1222.2'), description: entry('2026.1222.2').description.replace('Fixes', 'Evil') },
+      DESCRIPTION_UNSIGNED,
+    ],
+    ['unsigned', { ...entry('2026.1222.2'), signature: '' }, DESCRIPTION_UNSIGNED],
+    // A signed older release offered under a newer version number.
+    ['of another version than its entry', { ...entry('2026.1222.1'), version: '2026.1222.9' }, DESCRIPTION_UNREADABLE],
+    ['without files', entry('2026.1222.2', undefined, releaseKey, { files: 'all' }), DESCRIPTION_UNREADABLE],
+  ])('refuses a description %s', (_case, candidate, message) => {
+    expect(() => openRelease(candidate, releasePublic)).toThrow(message);
+  });
+
+  it('leaves out files that are malformed or name a path', () => {
+    const files = [
+      described({ name: '../../bin/sh' }),
+      described({ name: 'a/b.tar.gz' }),
+      described({ target: 'linux-riscv' }),
+      described({ kind: 'appimage' }),
+      described({ sha256: 'xyz' }),
+      described({ size: -1 }),
+      described({ size: 1.5 }),
+      described({ signature: undefined }),
+      described(),
+    ];
+    expect(openRelease(entry('2026.1222.2', files), releasePublic).files.map((file) => file.name)).toEqual([
+      described().name,
+    ]);
   });
 });
 
 describe('newestReleaseFor', () => {
-  const machine = { platform: 'linux', arch: 'x64', currentVersion: '2026.1222.1' };
-  const release = (version: string, files = [file()]) => ({ version, notes: '', files });
-
-  it('picks the newest newer release with an installer for this machine, whatever the feed order', () => {
-    const choice = newestReleaseFor(
-      [release('2026.1222.2'), release('2026.1222.9', [file({ arch: 'arm64' })]), release('2026.1222.3')],
-      machine,
-    );
-    expect(choice?.release.version).toBe('2026.1222.3');
-  });
+  const install = {
+    target: 'linux-x64' as const,
+    kind: 'linux-archive' as const,
+    currentVersion: '2026.1222.1',
+    releaseKey: releasePublic,
+  };
+  const deb = described({ kind: 'deb', name: 'rarudorurediz_2026.1222.9_amd64.deb' });
+  const windows = described({ target: 'win-x64', platform: 'win32', kind: 'windows-installer', name: 'Setup.exe' });
 
   it.each([
-    ['the running version', [release('2026.1222.1')]],
-    ['an older version', [release('2026.1221.5')]],
-    ['another platform only', [release('2026.1222.5', [file({ platform: 'win32' })])]],
-    ['no releases', []],
-  ])('finds nothing with %s', (_case, releases) => {
-    expect(newestReleaseFor(releases, machine)).toBeNull();
+    [
+      'the newest newer release, whatever the feed order',
+      [entry('2026.1222.2'), entry('2026.1222.3'), entry('2026.1222.1')],
+      '2026.1222.3',
+    ],
+    [
+      'a file of this kind, passing over a newer release for the .deb only',
+      [entry('2026.1222.2'), entry('2026.1222.9', [deb])],
+      '2026.1222.2',
+    ],
+    [
+      'a file of this target, passing over one for Windows only',
+      [entry('2026.1222.2'), entry('2026.1222.9', [windows])],
+      '2026.1222.2',
+    ],
+    [
+      'a good release, passing over a newer one signed with the game-manifest key',
+      [entry('2026.1222.2'), entry('2026.1222.9', undefined, manifestKey)],
+      '2026.1222.2',
+    ],
+    ['nothing with the running version only', [entry('2026.1222.1')], null],
+    ['nothing with an older version only', [entry('2026.1221.5')], null],
+    ['nothing with files for other kinds only', [entry('2026.1222.5', [deb, windows])], null],
+    ['nothing in an empty feed', [], null],
+  ])('finds %s', (_case, entries, version) => {
+    expect(newestReleaseFor(entries, install)?.release.version ?? null).toBe(version);
+  });
+
+  it('reports a refused description rather than "up to date" when nothing else is newer', () => {
+    expect(() => newestReleaseFor([entry('2026.1222.9', undefined, manifestKey)], install)).toThrow(
+      DESCRIPTION_UNSIGNED,
+    );
   });
 });
 
 describe('installerFileName', () => {
+  const file = (overrides: Partial<ReleaseFile>) =>
+    ({ name: 'x', target: 'linux-x64', kind: 'deb', ...overrides }) as ReleaseFile;
   it.each([
-    ['2026.1222.2', file({ name: 'setup.exe', platform: 'win32' }), 'RarudOrurediz-2026.1222.2-win32-x64.exe'],
-    ['2026.1222.2', file({ name: '../../../../bin/sh' }), 'RarudOrurediz-2026.1222.2-linux-x64.AppImage'],
-    ['2026.1222.2', file({ name: 'x', platform: 'plan9', arch: 'a/b' }), 'RarudOrurediz-2026.1222.2-plan9-a_b'],
-  ])('names %s from checked parts only', (version, entry, expected) => {
-    expect(installerFileName(version, entry)).toBe(expected);
+    [
+      file({ name: 'Setup.exe', target: 'win-x64', kind: 'windows-installer' }),
+      'RarudOrurediz-2026.1222.2-win-x64-windows-installer.exe',
+    ],
+    [
+      file({ name: 'RarudOrurediz-2026.1222.2-linux-x64.tar.gz', kind: 'linux-archive' }),
+      'RarudOrurediz-2026.1222.2-linux-x64-linux-archive.tar.gz',
+    ],
+    [file({ name: 'rarudorurediz_2026.1222.2_amd64.deb' }), 'RarudOrurediz-2026.1222.2-linux-x64-deb.deb'],
+    [file({ name: 'no-extension' }), 'RarudOrurediz-2026.1222.2-linux-x64-deb'],
+  ])('names %j from checked parts only', (entry, expected) => {
+    expect(installerFileName('2026.1222.2', entry)).toBe(expected);
   });
 });
 
 describe('checkInstallerBytes', () => {
   const bytes = Buffer.from('installer bytes');
-  const key = createPrivateKey(SANDBOX_RELEASE_PRIVATE_KEY_PEM);
-  const listed = file({
+  const listed = {
+    ...described(),
+    url: 'https://releases.kelmor.test/a',
     size: bytes.length,
     sha256: createHash('sha256').update(bytes).digest('hex'),
-    signature: sign(null, bytes, key).toString('base64'),
-  });
+    signature: sign(null, bytes, releaseKey).toString('base64'),
+  } as ReleaseFile;
 
-  it('accepts the listed, signed bytes', () => {
-    expect(() => checkInstallerBytes(bytes, listed, [OTHER_KEY, SANDBOX_RELEASE_PUBLIC_KEY])).not.toThrow();
+  it('accepts the listed bytes signed with the release key', () => {
+    expect(() => checkInstallerBytes(bytes, listed, releasePublic)).not.toThrow();
   });
 
   it.each([
-    ['other bytes of the same size', Buffer.from('installer bytez'), listed, INSTALLER_DAMAGED],
-    ['fewer bytes', bytes.subarray(1), listed, INSTALLER_DAMAGED],
-    ['a signature by another key', bytes, listed, INSTALLER_UNSIGNED, [OTHER_KEY]],
+    ['one byte changed', Buffer.from('installer bytez'), listed, INSTALLER_DAMAGED],
+    ['fewer bytes', bytes.subarray(1), listed, INSTALLER_WRONG_SIZE],
+    [
+      'a signature with the game-manifest key',
+      bytes,
+      { ...listed, signature: sign(null, bytes, manifestKey).toString('base64') },
+      INSTALLER_UNSIGNED,
+    ],
     ['no signature', bytes, { ...listed, signature: '' }, INSTALLER_UNSIGNED],
     [
       'a signature of other bytes',
       bytes,
-      { ...listed, signature: sign(null, Buffer.from('x'), key).toString('base64') },
+      { ...listed, signature: sign(null, Buffer.from('x'), releaseKey).toString('base64') },
       INSTALLER_UNSIGNED,
     ],
-  ])('refuses %s', (_case, candidate, entry, message, keys = [SANDBOX_RELEASE_PUBLIC_KEY]) => {
-    expect(() => checkInstallerBytes(candidate, entry, keys)).toThrow(message);
+  ])('refuses %s', (_case, candidate, entry, message) => {
+    expect(() => checkInstallerBytes(candidate, entry, releasePublic)).toThrow(message);
+  });
+});
+
+describe('releaseKeyOf', () => {
+  it.each([
+    ['a text that is no key', 'not a key'],
+    ['an X25519 key', generateKeyPairSync('x25519').publicKey.export({ format: 'pem', type: 'spki' }).toString()],
+  ])('refuses %s', (_case, pem) => {
+    expect(() => releaseKeyOf(pem)).toThrow("The launcher's release key is not an Ed25519 public key.");
   });
 });
 

@@ -1,84 +1,101 @@
-// Rules of the launcher's release feed: reading it, choosing the release for this machine, and checking the
-// bytes of a downloaded installer. Pure functions; the self-update facility does the fetching.
-import { createHash, createPublicKey, verify } from 'node:crypto';
+// Rules of the launcher's release feed: reading the feed, opening a release description only once its
+// signature with the launcher release key is checked, choosing the file for this build's target and kind of
+// install, and checking the bytes of a downloaded file. Pure functions; the self-update facility does the fetching.
+import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
+import type { InstallKind, ReleaseTarget } from '../app/buildRecord';
 
 export const RELEASE_FEED_PATH = '/launcher/releases.json';
 
-/** One installer of a release, as the feed lists it. */
+/** The kinds of install a release ships a file for. */
+export type ReleaseKind = Exclude<InstallKind, 'development'>;
+
+/** One entry of the feed: a release description's exact text, its signature and where its files are. */
+export interface FeedEntry {
+  version: string;
+  /** Folder address the description's file names are resolved against. */
+  url: string;
+  /** The exact text of the release's `release.json`. */
+  description: string;
+  /** Base64 Ed25519 signature of `description`'s UTF-8 bytes with the release key. */
+  signature: string;
+}
+
+/** One file of a release, as its description lists it, with the address it is fetched from. */
 export interface ReleaseFile {
+  target: ReleaseTarget;
   platform: string;
   arch: string;
+  kind: ReleaseKind;
   name: string;
   url: string;
   size: number;
   /** Lower-case hex SHA-256 of the file. */
   sha256: string;
-  /** Base64 Ed25519 signature of the file's bytes with a release key. */
+  /** Base64 Ed25519 signature of the file's bytes with the release key. */
   signature: string;
 }
 
 export interface Release {
   version: string;
+  channel: string;
   notes: string;
   files: ReleaseFile[];
 }
 
-/** The release to move to and its installer for this machine. */
+/** The release to move to and its file for this install. */
 export interface ReleaseChoice {
   release: Release;
   file: ReleaseFile;
 }
 
 export const FEED_UNREADABLE = 'The release feed could not be read.';
+export const DESCRIPTION_UNSIGNED = "A release in the feed is not signed with the studio's release key.";
+export const DESCRIPTION_UNREADABLE = 'A release in the feed has a description the launcher cannot read.';
+export const INSTALLER_WRONG_SIZE = 'The downloaded update is damaged: its size does not match the release.';
 export const INSTALLER_DAMAGED = 'The downloaded update is damaged: its checksum does not match.';
 export const INSTALLER_UNSIGNED = "The downloaded update does not carry the studio's release signature.";
 
 const VERSION_TEXT = /^[0-9A-Za-z.+-]{1,64}$/;
 const SHA256_TEXT = /^[0-9a-fA-F]{64}$/;
-const EXTENSION_TEXT = /\.([A-Za-z0-9]{1,16})$/;
-/** Far beyond any installer; a larger size in the feed is a mistake, not a reason to fill the disk. */
-const MAX_INSTALLER_BYTES = 8 * 1024 ** 3;
-const DEFAULT_EXTENSIONS: Partial<Record<NodeJS.Platform, string>> = {
-  win32: 'exe',
-  linux: 'AppImage',
-  darwin: 'dmg',
-};
+/** A plain file name: it is resolved inside the release's folder and never climbs out of it. */
+const FILE_NAME_TEXT = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,199}$/;
+const TARGETS: readonly ReleaseTarget[] = ['linux-x64', 'win-x64', 'darwin-x64', 'darwin-arm64'];
+const KINDS: readonly ReleaseKind[] = ['deb', 'linux-archive', 'windows-installer', 'mac-app'];
+/** Far beyond any installer; a larger size is a mistake, not a reason to fill the disk. */
+const MAX_FILE_BYTES = 8 * 1024 ** 3;
+/** How many newer releases one check opens at most, newest first, looking for a file for this install. */
+const MAX_RELEASES_OPENED = 8;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function readFile(value: unknown): ReleaseFile | null {
-  if (!isRecord(value)) return null;
-  const { platform, arch, name, url, size, sha256, signature } = value;
-  if (typeof platform !== 'string' || typeof arch !== 'string' || typeof name !== 'string') return null;
-  if (typeof url !== 'string' || typeof signature !== 'string') return null;
-  if (typeof sha256 !== 'string' || !SHA256_TEXT.test(sha256)) return null;
-  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1 || size > MAX_INSTALLER_BYTES) return null;
-  let address: URL;
+/**
+ * The entries of a feed document. A feed that is not one fails with `FEED_UNREADABLE`; single malformed entries
+ * are left out, so that one bad entry cannot hold back every update.
+ */
+export function parseReleaseFeed(document: unknown): FeedEntry[] {
+  if (!isRecord(document) || !Array.isArray(document.releases)) throw new Error(FEED_UNREADABLE);
+  const entries: FeedEntry[] = [];
+  for (const entry of document.releases) {
+    if (!isRecord(entry)) continue;
+    const { version, url, description, signature } = entry;
+    if (typeof version !== 'string' || !VERSION_TEXT.test(version)) continue;
+    if (typeof description !== 'string' || typeof signature !== 'string' || typeof url !== 'string') continue;
+    const folder = webAddress(url);
+    if (!folder) continue;
+    entries.push({ version, url: folder.href, description, signature });
+  }
+  return entries;
+}
+
+function webAddress(text: string): URL | null {
   try {
-    address = new URL(url);
+    const address = new URL(text);
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address : null;
   } catch {
     return null;
   }
-  if (address.protocol !== 'https:' && address.protocol !== 'http:') return null;
-  return { platform, arch, name, url: address.href, size, sha256: sha256.toLowerCase(), signature };
-}
-
-/**
- * The releases of a feed document. A feed that is not one fails with `FEED_UNREADABLE`; single releases or files
- * that are malformed are left out, so that one bad entry cannot hold back every update.
- */
-export function parseReleaseFeed(document: unknown): Release[] {
-  if (!isRecord(document) || !Array.isArray(document.releases)) throw new Error(FEED_UNREADABLE);
-  const releases: Release[] = [];
-  for (const entry of document.releases) {
-    if (!isRecord(entry) || typeof entry.version !== 'string' || !VERSION_TEXT.test(entry.version)) continue;
-    if (!Array.isArray(entry.files)) continue;
-    const files = entry.files.map(readFile).filter((file): file is ReleaseFile => file !== null);
-    releases.push({ version: entry.version, notes: typeof entry.notes === 'string' ? entry.notes : '', files });
-  }
-  return releases;
 }
 
 /**
@@ -109,64 +126,125 @@ function compareDigits(x: string, y: string): number {
   return a === b ? 0 : a < b ? -1 : 1;
 }
 
-/** The newest release newer than `currentVersion` that has an installer for this platform and architecture. */
-export function newestReleaseFor(
-  releases: readonly Release[],
-  machine: { platform: string; arch: string; currentVersion: string },
-): ReleaseChoice | null {
-  let best: ReleaseChoice | null = null;
-  for (const release of releases) {
-    if (compareVersions(release.version, machine.currentVersion) <= 0) continue;
-    const file = release.files.find((entry) => entry.platform === machine.platform && entry.arch === machine.arch);
-    if (!file) continue;
-    if (!best || compareVersions(release.version, best.release.version) > 0) best = { release, file };
+/** An Ed25519 public key from its SPKI PEM text; throws a sentence when the text is none. */
+export function releaseKeyOf(pem: string): KeyObject {
+  try {
+    const key = createPublicKey(pem);
+    if (key.asymmetricKeyType === 'ed25519') return key;
+  } catch {
+    // Reported below with the sentence for people.
   }
-  return best;
+  throw new Error("The launcher's release key is not an Ed25519 public key.");
 }
 
-/**
- * The local name of a downloaded installer. It is built from checked parts only: the feed's own file name never
- * becomes a path, just its extension, which the system needs to run the file.
- */
-export function installerFileName(version: string, file: Pick<ReleaseFile, 'name' | 'platform' | 'arch'>): string {
-  const extension = EXTENSION_TEXT.exec(file.name)?.[1] ?? DEFAULT_EXTENSIONS[file.platform as NodeJS.Platform];
-  const safe = (text: string) => text.replace(/[^0-9A-Za-z.+-]/g, '_');
-  const base = `RarudOrurediz-${safe(version)}-${safe(file.platform)}-${safe(file.arch)}`;
-  return extension ? `${base}.${extension}` : base;
-}
-
-// DER SubjectPublicKeyInfo header of an Ed25519 key; the 32 raw key bytes follow it.
-const ED25519_SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
-
-/** Whether `signature` (base64) is an Ed25519 signature of `bytes` by one of the raw base64 `keys`. */
-export function signedByOneOf(bytes: Uint8Array, signature: string, keys: readonly string[]): boolean {
+/** Whether `signature` (base64) is an Ed25519 signature of `bytes` by `key`. */
+export function signedWith(bytes: Uint8Array, signature: string, key: KeyObject): boolean {
   const text = signature.trim();
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return false;
   const signatureBytes = Buffer.from(text, 'base64');
   if (signatureBytes.length !== 64) return false;
-  return keys.some((key) => {
-    try {
-      const raw = Buffer.from(key, 'base64');
-      if (raw.length !== 32) return false;
-      const publicKey = createPublicKey({
-        key: Buffer.concat([ED25519_SPKI_PREFIX, raw]),
-        format: 'der',
-        type: 'spki',
-      });
-      return verify(null, bytes, publicKey, signatureBytes);
-    } catch {
-      // A key or signature the check cannot even read is simply not a match.
-      return false;
-    }
-  });
+  try {
+    return verify(null, bytes, key, signatureBytes);
+  } catch {
+    // A signature the check cannot even read is simply not a match.
+    return false;
+  }
 }
 
-/** Throws the sentence for people when `bytes` are not exactly the listed, signed installer. */
-export function checkInstallerBytes(bytes: Uint8Array, file: ReleaseFile, keys: readonly string[]): void {
-  if (bytes.byteLength !== file.size) throw new Error(INSTALLER_DAMAGED);
+function readFile(value: unknown, folder: string): ReleaseFile | null {
+  if (!isRecord(value)) return null;
+  const { target, platform, arch, kind, name, size, sha256, signature } = value;
+  if (typeof target !== 'string' || !(TARGETS as readonly string[]).includes(target)) return null;
+  if (typeof kind !== 'string' || !(KINDS as readonly string[]).includes(kind)) return null;
+  if (typeof platform !== 'string' || typeof arch !== 'string' || typeof signature !== 'string') return null;
+  if (typeof name !== 'string' || !FILE_NAME_TEXT.test(name)) return null;
+  if (typeof sha256 !== 'string' || !SHA256_TEXT.test(sha256)) return null;
+  if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1 || size > MAX_FILE_BYTES) return null;
+  return {
+    target: target as ReleaseTarget,
+    platform,
+    arch,
+    kind: kind as ReleaseKind,
+    name,
+    url: new URL(encodeURIComponent(name), folder).href,
+    size,
+    sha256: sha256.toLowerCase(),
+    signature,
+  };
+}
+
+/**
+ * The release an entry describes, once the description's signature with the release key is checked. The signed
+ * version must be the entry's: an entry cannot pass an older release off as a newer one.
+ */
+export function openRelease(entry: FeedEntry, releaseKey: KeyObject): Release {
+  if (!signedWith(Buffer.from(entry.description, 'utf8'), entry.signature, releaseKey))
+    throw new Error(DESCRIPTION_UNSIGNED);
+  let document: unknown;
+  try {
+    document = JSON.parse(entry.description);
+  } catch (error) {
+    throw new Error(DESCRIPTION_UNREADABLE, { cause: error });
+  }
+  if (!isRecord(document) || document.version !== entry.version || !Array.isArray(document.files))
+    throw new Error(DESCRIPTION_UNREADABLE);
+  const folder = entry.url.endsWith('/') ? entry.url : `${entry.url}/`;
+  return {
+    version: entry.version,
+    channel: typeof document.channel === 'string' ? document.channel : '',
+    notes: typeof document.notes === 'string' ? document.notes : '',
+    files: document.files.map((file) => readFile(file, folder)).filter((file): file is ReleaseFile => file !== null),
+  };
+}
+
+/**
+ * The newest release newer than `currentVersion` with a file for this install's target and kind. Releases whose
+ * description fails its check are passed over; when nothing usable is left, the first such failure is thrown, so a
+ * tampered feed is reported rather than read as "up to date".
+ */
+export function newestReleaseFor(
+  entries: readonly FeedEntry[],
+  install: { target: ReleaseTarget; kind: ReleaseKind; currentVersion: string; releaseKey: KeyObject },
+): ReleaseChoice | null {
+  const newer = entries
+    .filter((entry) => compareVersions(entry.version, install.currentVersion) > 0)
+    .sort((a, b) => compareVersions(b.version, a.version))
+    .slice(0, MAX_RELEASES_OPENED);
+  let refusal: unknown = null;
+  for (const entry of newer) {
+    let release: Release;
+    try {
+      release = openRelease(entry, install.releaseKey);
+    } catch (error) {
+      refusal ??= error;
+      continue;
+    }
+    const file = release.files.find(
+      (candidate) => candidate.target === install.target && candidate.kind === install.kind,
+    );
+    if (file) return { release, file };
+  }
+  if (refusal) throw refusal;
+  return null;
+}
+
+/**
+ * The local name of a downloaded file, built from checked parts only; the extension is the listed name's, which
+ * the system needs to open the file.
+ */
+export function installerFileName(version: string, file: Pick<ReleaseFile, 'name' | 'target' | 'kind'>): string {
+  const extension = /\.(tar\.gz|[A-Za-z0-9]{1,16})$/.exec(file.name)?.[1];
+  const safe = (text: string) => text.replace(/[^0-9A-Za-z.+-]/g, '_');
+  const base = `RarudOrurediz-${safe(version)}-${safe(file.target)}-${safe(file.kind)}`;
+  return extension ? `${base}.${extension}` : base;
+}
+
+/** Throws the sentence for people when `bytes` are not exactly the listed, signed file. */
+export function checkInstallerBytes(bytes: Uint8Array, file: ReleaseFile, releaseKey: KeyObject): void {
+  if (bytes.byteLength !== file.size) throw new Error(INSTALLER_WRONG_SIZE);
   const digest = createHash('sha256').update(bytes).digest('hex');
   if (digest !== file.sha256) throw new Error(INSTALLER_DAMAGED);
-  if (!signedByOneOf(bytes, file.signature, keys)) throw new Error(INSTALLER_UNSIGNED);
+  if (!signedWith(bytes, file.signature, releaseKey)) throw new Error(INSTALLER_UNSIGNED);
 }
 
 /** The common name (`CN=`) of a certificate subject such as `CN=Kelmor, O=Kelmor, C=SE`, or null. */

@@ -1,23 +1,104 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   codeSignatureCommand,
-  INSTALL_NOT_AVAILABLE_HERE,
-  INSTALL_NOT_AVAILABLE_LINUX,
-  installerLaunch,
+  debInstallerLaunch,
+  INSTALL_NOT_AVAILABLE_ARCHIVE,
+  INSTALL_NOT_AVAILABLE_BUNDLE,
+  INSTALL_NOT_AVAILABLE_DEB,
+  INSTALL_NOT_AVAILABLE_DEVELOPMENT,
+  installedLaunchCommand,
+  installProblem,
+  macAppSwapLaunch,
+  relaunchAfterExit,
   signedByPublisher,
   windowsArgument,
+  windowsInstallerLaunch,
 } from './selfUpdateInstall';
+import type { InstallKind } from '../app/buildRecord';
 
 const decode = (args: string[]) => Buffer.from(args.at(-1) ?? '', 'base64').toString('utf16le');
+/** The process id of a process that has ended already. */
+const endedPid = () => Number(spawnSync('/bin/sh', ['-c', 'echo $$']).stdout.toString().trim());
 
-describe('installerLaunch', () => {
-  it('on Windows waits for the launcher, runs the installer in its own window, then starts the launcher again', () => {
-    const launch = installerLaunch({
-      platform: 'win32',
+describe('installProblem', () => {
+  const everything = (name: string) => `/usr/bin/${name}`;
+  const without = (missing: string) => (name: string) => (name === missing ? null : `/usr/bin/${name}`);
+  const mac = '/Applications/RarudOrurediz.app/Contents/Resources/app';
+  it.each([
+    ['a development run', false, 'development', '/work/main', everything, INSTALL_NOT_AVAILABLE_DEVELOPMENT],
+    ['a .deb install', true, 'deb', '/opt/rarudorurediz', everything, null],
+    ['a .deb install without pkexec', true, 'deb', '/opt/rarudorurediz', without('pkexec'), INSTALL_NOT_AVAILABLE_DEB],
+    [
+      'a .deb install without apt-get',
+      true,
+      'deb',
+      '/opt/rarudorurediz',
+      without('apt-get'),
+      INSTALL_NOT_AVAILABLE_DEB,
+    ],
+    ['a Linux archive install', true, 'linux-archive', '/home/a/.local/share/rarudorurediz/app/1', everything, null],
+    [
+      'a Linux archive install without tar',
+      true,
+      'linux-archive',
+      '/h/app/1',
+      without('tar'),
+      INSTALL_NOT_AVAILABLE_ARCHIVE,
+    ],
+    [
+      'a Windows install',
+      true,
+      'windows-installer',
+      'C:\\Users\\a\\AppData\\Local\\Programs\\RarudOrurediz',
+      everything,
+      null,
+    ],
+    ['a macOS bundle', true, 'mac-app', mac, everything, null],
+    [
+      'a macOS build outside its bundle',
+      true,
+      'mac-app',
+      '/Users/a/rarudorurediz',
+      everything,
+      INSTALL_NOT_AVAILABLE_BUNDLE,
+    ],
+  ] as const)('%s', (_case, installed, installKind, appFolder, find, problem) => {
+    expect(installProblem({ installed, installKind: installKind as InstallKind }, appFolder, find)).toBe(problem);
+  });
+});
+
+describe('installedLaunchCommand', () => {
+  it.each([
+    ['deb', '/opt/rarudorurediz', ['/usr/bin/rarudorurediz']],
+    [
+      'linux-archive',
+      '/home/a/.local/share/rarudorurediz/app/2026.1222.1',
+      ['/home/a/.local/share/rarudorurediz/app/current/rarudorurediz'],
+    ],
+    [
+      'windows-installer',
+      'C:\\Users\\a\\AppData\\Local\\Programs\\RarudOrurediz',
+      ['C:\\Users\\a\\AppData\\Local\\Programs\\RarudOrurediz\\RarudOrurediz.exe'],
+    ],
+    [
+      'mac-app',
+      '/Applications/RarudOrurediz.app/Contents/Resources/app',
+      ['/Applications/RarudOrurediz.app/Contents/MacOS/RarudOrurediz'],
+    ],
+    ['mac-app', '/Users/a/loose', null],
+    ['development', '/work/main', null],
+  ] as const)('for a %s install in %s is %j', (installKind, appFolder, command) => {
+    expect(installedLaunchCommand({ installKind }, appFolder)).toEqual(command);
+  });
+});
+
+describe('windowsInstallerLaunch', () => {
+  it('waits for the launcher, runs the installer in its own window, then starts the launcher again', () => {
+    const launch = windowsInstallerLaunch({
       installer: "C:\\Users\\O'Brien\\AppData\\updates\\setup.exe",
       waitForPid: 4242,
       relaunch: ['C:\\Program Files\\RarudOrurediz\\RarudOrurediz.exe', '--from update'],
@@ -33,74 +114,106 @@ describe('installerLaunch', () => {
     expect(script).toContain(
       "Start-Process -FilePath 'C:\\Program Files\\RarudOrurediz\\RarudOrurediz.exe' -ArgumentList '\"--from update\"'",
     );
-    expect(script).not.toContain('-WindowStyle Hidden -PassThru');
+    // Never silent: no /S for the installer, no hidden window for it.
+    expect(script).not.toMatch(/\/S\b|-WindowStyle Hidden -PassThru/);
   });
 
-  it('on Windows, quitting without a restart only runs the installer', () => {
-    const script = decode(
-      installerLaunch({ platform: 'win32', installer: 'C:\\u\\s.exe', waitForPid: 1, relaunch: null }).args,
-    );
+  it('quitting without a restart only runs the installer', () => {
+    const script = decode(windowsInstallerLaunch({ installer: 'C:\\u\\s.exe', waitForPid: 1, relaunch: null }).args);
     expect(script.split('\n')).toHaveLength(2);
   });
+});
 
-  it('on Linux replaces the AppImage with paths as arguments, never as code', () => {
-    const launch = installerLaunch({
-      platform: 'linux',
-      installer: '/home/a/.config/RarudOrurediz/updates/$(reboot).AppImage',
+describe('debInstallerLaunch', () => {
+  it('passes the paths as arguments, never as code', () => {
+    const launch = debInstallerLaunch({
+      installer: '/home/a/.config/RarudOrurediz/updates/$(reboot).deb',
       waitForPid: 99,
-      relaunch: ['/opt/RarudOrurediz.AppImage'],
-      appImage: '/opt/RarudOrurediz.AppImage',
+      relaunch: ['/usr/bin/rarudorurediz'],
     });
     expect(launch.command).toBe('/bin/sh');
     expect(launch.args[1]).not.toContain('reboot');
     expect(launch.args.slice(2)).toEqual([
       'sh',
       '99',
-      '/home/a/.config/RarudOrurediz/updates/$(reboot).AppImage',
-      '/opt/RarudOrurediz.AppImage',
+      '/home/a/.config/RarudOrurediz/updates/$(reboot).deb',
       'relaunch',
+      '/usr/bin/rarudorurediz',
     ]);
     expect(() => execFileSync('/bin/sh', ['-n', '-c', launch.args[1] ?? ''])).not.toThrow();
   });
 
-  it.runIf(process.platform !== 'win32')(
-    'on Linux the helper moves the new AppImage into place once the launcher has ended',
-    () => {
-      const folder = mkdtempSync(join(tmpdir(), 'self-update-'));
-      try {
-        const installer = join(folder, 'new $(x).AppImage');
-        const appImage = join(folder, 'RarudOrurediz.AppImage');
-        writeFileSync(installer, 'new');
-        writeFileSync(appImage, 'old');
-        const ended = spawnSync('/bin/sh', ['-c', 'echo $$']).stdout.toString().trim();
-        const launch = installerLaunch({
-          platform: 'linux',
-          installer,
-          waitForPid: Number(ended),
-          relaunch: null,
-          appImage,
-        });
-        execFileSync(launch.command, launch.args);
-        expect(readFileSync(appImage, 'utf8')).toBe('new');
-        expect(statSync(appImage).mode & 0o100).toBeTruthy();
-        expect(existsSync(installer)).toBe(false);
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
-    },
-  );
-
-  it.each([
-    ['Linux outside an AppImage', 'linux' as const, INSTALL_NOT_AVAILABLE_LINUX],
-    ['an unknown system', 'aix' as const, INSTALL_NOT_AVAILABLE_HERE],
-  ])('is not available on %s', (_case, platform, message) => {
-    expect(() => installerLaunch({ platform, installer: '/u/i', waitForPid: 1, relaunch: null })).toThrow(message);
+  it.runIf(process.platform === 'linux').each([
+    [
+      'installs and starts the launcher again',
+      0,
+      ['/usr/bin/rarudorurediz'],
+      'pkexec apt-get install --yes {deb}\nstarted\n',
+    ],
+    ['installs and stays closed', 0, null, 'pkexec apt-get install --yes {deb}\n'],
+    [
+      'does not start the launcher when the install was refused',
+      126,
+      ['/usr/bin/rarudorurediz'],
+      'pkexec apt-get install --yes {deb}\n',
+    ],
+  ])('once the launcher has ended, asks pkexec to run apt-get and %s', (_case, pkexecCode, relaunch, expected) => {
+    const folder = mkdtempSync(join(tmpdir(), 'deb-install-'));
+    try {
+      const record = join(folder, 'record');
+      // Stand-ins for pkexec and the launcher that write down how they were called.
+      writeFileSync(join(folder, 'pkexec'), `#!/bin/sh\necho "pkexec $*" >> '${record}'\nexit ${pkexecCode}\n`, {
+        mode: 0o755,
+      });
+      writeFileSync(join(folder, 'launcher'), `#!/bin/sh\necho started >> '${record}'\n`, { mode: 0o755 });
+      const deb = join(folder, 'next $(x).deb');
+      const launch = debInstallerLaunch({
+        installer: deb,
+        waitForPid: endedPid(),
+        relaunch: relaunch && [join(folder, 'launcher')],
+      });
+      spawnSync(launch.command, launch.args, { env: { PATH: `${folder}:/usr/bin:/bin` } });
+      expect(readFileSync(record, 'utf8')).toBe(expected.replace('{deb}', deb));
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
+});
 
-  it('on macOS opens the disk image once the launcher has quit', () => {
-    const launch = installerLaunch({ platform: 'darwin', installer: '/u/i.dmg', waitForPid: 7, relaunch: ['/x'] });
-    expect(launch.args.slice(2)).toEqual(['sh', '7', '/u/i.dmg']);
-    expect(launch.args[1]).toContain('exec open "$2"');
+describe('macAppSwapLaunch', () => {
+  it('unpacks beside the bundle, swaps it and opens it, with paths as arguments', () => {
+    const launch = macAppSwapLaunch({
+      installer: '/Users/a/Library/Application Support/RarudOrurediz/updates/u.zip',
+      appBundle: '/Applications/RarudOrurediz.app',
+      waitForPid: 7,
+      relaunch: ['/Applications/RarudOrurediz.app/Contents/MacOS/RarudOrurediz'],
+    });
+    expect(launch.args.slice(2)).toEqual([
+      'sh',
+      '7',
+      '/Users/a/Library/Application Support/RarudOrurediz/updates/u.zip',
+      '/Applications/RarudOrurediz.app',
+      'relaunch',
+    ]);
+    const script = launch.args[1] ?? '';
+    expect(script).toContain('ditto -x -k "$2" "$stage"');
+    expect(script).toContain('exec open "$3"');
+    expect(() => execFileSync('/bin/sh', ['-n', '-c', script])).not.toThrow();
+  });
+});
+
+describe('relaunchAfterExit', () => {
+  it.runIf(process.platform === 'linux')('starts the given launcher once the old one has ended', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'relaunch-'));
+    try {
+      const launcher = join(folder, 'current launcher');
+      writeFileSync(launcher, `#!/bin/sh\necho "started $*" > '${join(folder, 'record')}'\n`, { mode: 0o755 });
+      const launch = relaunchAfterExit(endedPid(), [launcher]);
+      execFileSync(launch.command, launch.args);
+      expect(readFileSync(join(folder, 'record'), 'utf8')).toBe('started \n');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,9 @@
-// How a verified installer is handed to the operating system, per platform. Each command waits for the launcher's
-// own process to end first, so that nothing it replaces is still in use. Paths travel as arguments or quoted
+// How a verified release file is handed to the operating system, per kind of install. Each command waits for
+// the launcher's own process to end first, so that nothing it replaces is still in use and the launcher started
+// afterwards does not find the old one holding the single-instance lock. Paths travel as arguments or quoted
 // literals, never as code.
+import { dirname, posix, win32 } from 'node:path';
+import type { BuildRecord } from '../app/buildRecord';
 import { encodePowerShell, powerShellLiteral } from './folderPicker';
 import { subjectCommonName } from './selfUpdateFeed';
 
@@ -10,20 +13,76 @@ export interface InstallerLaunch {
 }
 
 export interface InstallerLaunchRequest {
-  platform: NodeJS.Platform;
-  /** The verified installer in the user data folder. */
+  /** The verified file in the user data folder. */
   installer: string;
   /** The launcher's process; the installer starts once it has ended. */
   waitForPid: number;
   /** The command that starts the launcher again once the installer has finished; null to leave it closed. */
   relaunch: readonly string[] | null;
-  /** Linux: the AppImage the launcher runs from (`APPIMAGE`), which the new one replaces. */
-  appImage?: string;
 }
 
-export const INSTALL_NOT_AVAILABLE_HERE = 'Installing launcher updates is not available on this system.';
-export const INSTALL_NOT_AVAILABLE_LINUX =
-  'Installing launcher updates is only available when the launcher runs from its AppImage.';
+export const INSTALL_NOT_AVAILABLE_DEVELOPMENT = 'Installing launcher updates is not available in a development run.';
+export const INSTALL_NOT_AVAILABLE_DEB =
+  'Installing launcher updates of the .deb needs pkexec and apt-get, which this system lacks; install the new .deb from the studio site.';
+export const INSTALL_NOT_AVAILABLE_ARCHIVE =
+  'Installing launcher updates needs the tar program, which this system lacks; install the new archive from the studio site.';
+export const INSTALL_NOT_AVAILABLE_BUNDLE =
+  'Installing launcher updates is only available when the launcher runs from its RarudOrurediz.app.';
+
+/** Where the programs each kind of install needs are looked up; answers the path or null. */
+export type FindProgram = (name: string) => string | null;
+
+/**
+ * Why this install cannot install an update, or null when it can. Asked before anything is downloaded, so a kind
+ * that has no way to install never fetches a release it would have to throw away.
+ */
+export function installProblem(
+  build: Pick<BuildRecord, 'installed' | 'installKind'>,
+  appFolder: string,
+  find: FindProgram,
+): string | null {
+  if (!build.installed) return INSTALL_NOT_AVAILABLE_DEVELOPMENT;
+  switch (build.installKind) {
+    case 'development':
+      return INSTALL_NOT_AVAILABLE_DEVELOPMENT;
+    case 'deb':
+      return find('pkexec') && find('apt-get') ? null : INSTALL_NOT_AVAILABLE_DEB;
+    case 'linux-archive':
+      return find('tar') ? null : INSTALL_NOT_AVAILABLE_ARCHIVE;
+    case 'mac-app':
+      return appBundleOf(appFolder) ? null : INSTALL_NOT_AVAILABLE_BUNDLE;
+    case 'windows-installer':
+      return null;
+  }
+}
+
+/** The `.app` bundle an app folder (`X.app/Contents/Resources/app`) belongs to, or null. */
+export function appBundleOf(appFolder: string): string | null {
+  const match = /^(.*\.app)\/Contents\/Resources\/app\/?$/.exec(appFolder);
+  return match?.[1] ?? null;
+}
+
+/**
+ * The command that starts the installed launcher itself, never a bare runtime: what a restart, the login item,
+ * the link scheme and desktop shortcuts run.
+ */
+export function installedLaunchCommand(build: Pick<BuildRecord, 'installKind'>, appFolder: string): string[] | null {
+  switch (build.installKind) {
+    case 'deb':
+      return ['/usr/bin/rarudorurediz'];
+    case 'linux-archive':
+      // Through `current`, so that the command keeps working after an update switched to a newer folder.
+      return [posix.join(dirname(appFolder), 'current', 'rarudorurediz')];
+    case 'windows-installer':
+      return [win32.join(appFolder, 'RarudOrurediz.exe')];
+    case 'mac-app': {
+      const bundle = appBundleOf(appFolder);
+      return bundle ? [posix.join(bundle, 'Contents', 'MacOS', 'RarudOrurediz')] : null;
+    }
+    case 'development':
+      return null;
+  }
+}
 
 /** Quotes one argument the way Windows programs split their command line. */
 export function windowsArgument(argument: string): string {
@@ -42,51 +101,88 @@ export function windowsArgument(argument: string): string {
 }
 
 // POSIX helpers receive their paths as positional parameters ($1, $2, …), so no path is ever parsed as code.
-const WAIT_FOR_LAUNCHER = 'while kill -0 "$1" 2>/dev/null; do sleep 1; done';
+const WAIT_FOR_LAUNCHER = 'while kill -0 "$1" 2>/dev/null; do sleep 0.2; done';
 
-/** The command that runs the installer once the launcher has quit; throws when this system has no way to. */
-export function installerLaunch(request: InstallerLaunchRequest): InstallerLaunch {
-  const { platform, installer, waitForPid, relaunch } = request;
-  const pid = String(Math.trunc(waitForPid));
-  if (platform === 'win32') {
-    // The installer gets its own window (it is not run silently); the helper around it stays hidden.
-    const lines = [
-      `Wait-Process -Id ${pid} -ErrorAction SilentlyContinue`,
-      `$setup = Start-Process -FilePath ${powerShellLiteral(installer)} -PassThru -Wait`,
-    ];
-    const [program, ...args] = relaunch ?? [];
-    if (program) {
-      const argumentList = args.length
-        ? ` -ArgumentList ${powerShellLiteral(args.map(windowsArgument).join(' '))}`
-        : '';
-      lines.push(`if ($setup.ExitCode -eq 0) { Start-Process -FilePath ${powerShellLiteral(program)}${argumentList} }`);
-    }
-    return {
-      command: 'powershell.exe',
-      args: [
-        '-NoProfile',
-        '-NonInteractive',
-        '-WindowStyle',
-        'Hidden',
-        '-EncodedCommand',
-        encodePowerShell(lines.join('\n')),
-      ],
-    };
+/** Windows: the signed installer runs with its own window (not silently), then the launcher starts again. */
+export function windowsInstallerLaunch(request: InstallerLaunchRequest): InstallerLaunch {
+  const { installer, waitForPid, relaunch } = request;
+  const lines = [
+    `Wait-Process -Id ${String(Math.trunc(waitForPid))} -ErrorAction SilentlyContinue`,
+    `$setup = Start-Process -FilePath ${powerShellLiteral(installer)} -PassThru -Wait`,
+  ];
+  const [program, ...args] = relaunch ?? [];
+  if (program) {
+    const argumentList = args.length ? ` -ArgumentList ${powerShellLiteral(args.map(windowsArgument).join(' '))}` : '';
+    lines.push(`if ($setup.ExitCode -eq 0) { Start-Process -FilePath ${powerShellLiteral(program)}${argumentList} }`);
   }
-  if (platform === 'linux') {
-    // An AppImage is the whole application: the new file takes the old one's place and is started from there.
-    if (!request.appImage) throw new Error(INSTALL_NOT_AVAILABLE_LINUX);
-    const script = `${WAIT_FOR_LAUNCHER}; chmod +x "$2" && mv -f "$2" "$3" || exit 1; if [ "$4" = relaunch ]; then exec "$3"; fi`;
-    return {
-      command: '/bin/sh',
-      args: ['-c', script, 'sh', pid, installer, request.appImage, relaunch ? 'relaunch' : 'stay closed'],
-    };
-  }
-  if (platform === 'darwin') {
-    // The disk image opens in the Finder, where the player moves the new launcher into place.
-    return { command: '/bin/sh', args: ['-c', `${WAIT_FOR_LAUNCHER}; exec open "$2"`, 'sh', pid, installer] };
-  }
-  throw new Error(INSTALL_NOT_AVAILABLE_HERE);
+  return {
+    command: 'powershell.exe',
+    // The helper around the installer stays hidden; the installer itself shows its window.
+    args: [
+      '-NoProfile',
+      '-NonInteractive',
+      '-WindowStyle',
+      'Hidden',
+      '-EncodedCommand',
+      encodePowerShell(lines.join('\n')),
+    ],
+  };
+}
+
+/**
+ * `.deb`: the package goes to the system's package tool, which installs it as root after the desktop's own
+ * authentication dialog (polkit) asks the player; then the launcher starts again from `/usr/bin`.
+ */
+export function debInstallerLaunch(request: InstallerLaunchRequest): InstallerLaunch {
+  const script = `${WAIT_FOR_LAUNCHER}; pkexec apt-get install --yes "$2" || exit 1; if [ "$3" = relaunch ]; then shift 3; exec "$@"; fi`;
+  return {
+    command: '/bin/sh',
+    args: ['-c', script, 'sh', pidText(request), request.installer, ...relaunchArgs(request.relaunch)],
+  };
+}
+
+/**
+ * macOS: the new bundle is unpacked beside the running one, renamed over it (the old one moved aside first and put
+ * back when the swap fails), then opened.
+ */
+export function macAppSwapLaunch(request: InstallerLaunchRequest & { appBundle: string }): InstallerLaunch {
+  const script = [
+    WAIT_FOR_LAUNCHER,
+    'stage="$(dirname "$3")/.RarudOrurediz-update-$$"; old="$3.old-$$"',
+    'rm -rf "$stage" && mkdir "$stage" && ditto -x -k "$2" "$stage" && [ -d "$stage/RarudOrurediz.app" ] || { rm -rf "$stage"; exit 1; }',
+    'mv "$3" "$old" || { rm -rf "$stage"; exit 1; }',
+    'mv "$stage/RarudOrurediz.app" "$3" || { mv "$old" "$3"; rm -rf "$stage"; exit 1; }',
+    'rm -rf "$old" "$stage"',
+    'if [ "$4" = relaunch ]; then exec open "$3"; fi',
+  ].join('\n');
+  return {
+    command: '/bin/sh',
+    args: [
+      '-c',
+      script,
+      'sh',
+      pidText(request),
+      request.installer,
+      request.appBundle,
+      request.relaunch ? 'relaunch' : 'stay closed',
+    ],
+  };
+}
+
+/** Linux archive: the new version is in place already; this starts it once the old launcher has ended. */
+export function relaunchAfterExit(waitForPid: number, relaunch: readonly string[]): InstallerLaunch {
+  return {
+    command: '/bin/sh',
+    args: ['-c', `${WAIT_FOR_LAUNCHER}; shift; exec "$@"`, 'sh', String(Math.trunc(waitForPid)), ...relaunch],
+  };
+}
+
+function pidText(request: InstallerLaunchRequest): string {
+  return String(Math.trunc(request.waitForPid));
+}
+
+function relaunchArgs(relaunch: readonly string[] | null): string[] {
+  return relaunch && relaunch.length > 0 ? ['relaunch', ...relaunch] : ['stay closed'];
 }
 
 /** Reads a Windows installer's code signature: its status and the signing certificate's subject, as JSON. */

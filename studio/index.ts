@@ -207,7 +207,10 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       }),
     );
     const releases = new ReleaseFeed(urls.siteUrl, now);
-    releases.publish('2026.1222.1', 'The first sandbox release.');
+    // Real artefacts of `npm run package` when a release folder is given; text stand-ins otherwise.
+    const releasesFolder = options.releasesFolder ?? process.env.STUDIO_RELEASES;
+    if (releasesFolder) await releases.load(releasesFolder);
+    else releases.publish('2026.1222.1', 'The first sandbox release.');
     await start('site', (app) => {
       siteRoutes(app, { articles, catalog });
       releases.routes(app);
@@ -261,7 +264,9 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
           connections: () => chatServer.connections(),
         },
         releases: {
-          publish: (version, notes) => Promise.resolve({ version: releases.publish(version, notes).version }),
+          publish: (version, notes) => Promise.resolve(releases.publish(version, notes)),
+          load: (folder) => releases.load(folder),
+          withdraw: (version) => Promise.resolve(releases.withdraw(version)),
         },
       },
       urls.buildsUrl,

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BridgeRegistry } from '../core/bridge/registry';
-import { SANDBOX_RELEASE_PUBLIC_KEY } from '../installs/signature';
 import { FeedSelfUpdater } from '../platform/selfUpdate';
-import { INSTALLER_DAMAGED, RELEASE_FEED_PATH } from '../platform/selfUpdateFeed';
+import { INSTALLER_DAMAGED, INSTALLER_WRONG_SIZE, RELEASE_FEED_PATH } from '../platform/selfUpdateFeed';
+import { sandboxReleasePublicKeyPem } from '../studio/releases/description';
 import { RecordingLogger } from '../platform/testing/logger';
 import { RecordingProcessRunner } from '../platform/testing/processRunner';
 import { startStudio, type Studio } from '../studio';
@@ -43,7 +43,7 @@ afterEach(async () => {
 
 const feedRequests = () => studio.control.counters.requests('site', RELEASE_FEED_PATH);
 const fileRequests = () => studio.control.counters.requests('site') - feedRequests();
-const installerPath = (version: string) => join(folder, 'updates', `RarudOrurediz-${version}-linux-x64.AppImage`);
+const installerPath = (version: string) => join(folder, 'updates', `RarudOrurediz-${version}-linux-x64-deb.deb`);
 
 async function publishNewer(): Promise<string> {
   newest = `2027.201.${nextBuild++}`;
@@ -62,14 +62,19 @@ function build(setup: Setup = {}) {
   let updater: UpdaterService | null = null;
   const facility = new FeedSelfUpdater({
     feedUrl: () => `${studio.urls.siteUrl}${RELEASE_FEED_PATH}`,
-    currentVersion: setup.currentVersion ?? '2026.1222.1',
-    platform: 'linux',
-    arch: 'x64',
-    packaged: !setup.development,
+    build: {
+      version: setup.currentVersion ?? '2026.1222.1',
+      target: 'linux-x64',
+      installed: !setup.development,
+      installKind: 'deb',
+      publisherName: 'Kelmor Sandbox',
+      releasePublicKey: sandboxReleasePublicKeyPem(),
+    },
+    appFolder: '/opt/rarudorurediz',
+    findProgram: (name) => `/usr/bin/${name}`,
     downloadFolder: join(folder, 'updates'),
-    trustedKeys: [SANDBOX_RELEASE_PUBLIC_KEY],
     runner,
-    relaunchCommand: ['/opt/RarudOrurediz.AppImage'],
+    relaunchCommand: ['/usr/bin/rarudorurediz'],
     // Quitting stops the updater first, as start-up's quitting order does.
     quit: (reason) => {
       quits.push(reason);
@@ -77,7 +82,7 @@ function build(setup: Setup = {}) {
       return Promise.resolve();
     },
     processId: 4242,
-    env: { APPIMAGE: '/opt/RarudOrurediz.AppImage' },
+    env: { PATH: '/usr/bin' },
   });
   updater = new UpdaterService({
     facility,
@@ -281,7 +286,7 @@ describe('installing', () => {
     await updater.install();
     expect(quits).toEqual(['update']);
     expect(runner.commands).toHaveLength(1);
-    expect(runner.last()?.args.slice(4)).toEqual([installerPath(version), '/opt/RarudOrurediz.AppImage', 'relaunch']);
+    expect(runner.last()?.args.slice(4)).toEqual([installerPath(version), 'relaunch', '/usr/bin/rarudorurediz']);
   });
 
   it('quitting the launcher with a ready release installs it', async () => {
@@ -289,23 +294,35 @@ describe('installing', () => {
     updater.stop();
     await updater.dispose();
     expect(runner.commands).toHaveLength(1);
-    expect(runner.last()?.args.slice(4)).toEqual([
-      installerPath(version),
-      '/opt/RarudOrurediz.AppImage',
-      'stay closed',
-    ]);
+    expect(runner.last()?.args.slice(4)).toEqual([installerPath(version), 'stay closed']);
+  });
+
+  it('a check that fails after the download keeps it ready, and quitting still installs it', async () => {
+    const { updater, logger, version } = await ready();
+    studio.control.faults.add({ service: 'site', path: RELEASE_FEED_PATH, status: 503, times: 1 });
+    expect(await updater.check()).toEqual({ state: 'ready', version });
+    expect(logger.inScope('updater').at(-1)).toEqual({
+      level: 'WARN',
+      scope: 'updater',
+      message: 'update check failed',
+      data: { reason: 'The update server answered 503.' },
+    });
+    updater.stop();
+    await updater.dispose();
+    expect(runner.commands).toHaveLength(1);
+    expect(runner.last()?.args.slice(4)).toEqual([installerPath(version), 'stay closed']);
   });
 
   it('an installer changed after its download is refused: error, warning, and no quit', async () => {
     const { updater, logger, version } = await ready();
     await writeFile(installerPath(version), 'echo replaced');
-    await expect(updater.install()).rejects.toThrow(INSTALLER_DAMAGED);
-    expect(updater.status()).toEqual({ state: 'error', error: INSTALLER_DAMAGED });
+    await expect(updater.install()).rejects.toThrow(INSTALLER_WRONG_SIZE);
+    expect(updater.status()).toEqual({ state: 'error', error: INSTALLER_WRONG_SIZE });
     expect(logger.inScope('updater').at(-1)).toEqual({
       level: 'WARN',
       scope: 'updater',
       message: 'update failed',
-      data: { reason: INSTALLER_DAMAGED },
+      data: { reason: INSTALLER_WRONG_SIZE },
     });
     expect(runner.commands).toEqual([]);
     expect(quits).toEqual([]);

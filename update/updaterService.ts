@@ -73,11 +73,14 @@ export class UpdaterService {
     this.timer = setInterval(() => void this.check(), UPDATE_CHECK_INTERVAL_MS);
   }
 
-  /** Ends the periodic checks; the launcher is quitting, so a downloaded release is installed now. */
+  /**
+   * Ends the periodic checks; the launcher is quitting, so a verified download is installed now, whatever a later
+   * check reported in the meantime.
+   */
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    if (this.development || this.current.state !== 'ready' || this.quitInstall) return;
+    if (this.development || this.quitInstall || this.facility.readyVersion() === null) return;
     this.quitInstall = this.facility.applicationQuitting().catch((error: unknown) => {
       this.logger.warn(SCOPE, 'update failed', { reason: messageOf(error) });
     });
@@ -142,7 +145,9 @@ export class UpdaterService {
     } catch (error) {
       const reason = messageOf(error);
       this.logger.warn(SCOPE, 'update check failed', { reason });
-      this.set({ state: 'error', error: reason });
+      // A verified download is still there to install: a check that could not reach the feed does not lose it.
+      const ready = this.facility.readyVersion();
+      this.set(ready === null ? { state: 'error', error: reason } : { state: 'ready', version: ready });
     }
     return this.current;
   }

@@ -128,6 +128,10 @@ export interface StudioControl {
   releases: {
     /** Publishes a launcher release to the feed. */
     publish(version: string, notes?: string): Promise<{ version: string }>;
+    /** Serves the real artefacts of a `release/{version}/` folder (or of every one under `release/`). */
+    load(folder: string): Promise<{ versions: string[] }>;
+    /** Takes a release off the feed. */
+    withdraw(version: string): Promise<{ withdrawn: boolean }>;
   };
 }
 
@@ -263,6 +267,10 @@ export function createControl(deps: ControlDeps, buildsUrl: string): StudioContr
     },
     support: deps.support ?? { setLegacy: unavailable('support'), tickets: unavailable('support') },
     chat: chatControl(deps.chat, (email) => account(email).id),
-    releases: deps.releases ?? { publish: unavailable('release feed') },
+    releases: deps.releases ?? {
+      publish: unavailable('release feed'),
+      load: unavailable('release feed'),
+      withdraw: unavailable('release feed'),
+    },
   };
 }
