@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
-import { startStudio } from '../studio/index';
+import { startStudio, type StudioOptions } from '../studio/index';
 
 export const REPO_FOLDER = fileURLToPath(new URL('..', import.meta.url));
 const START_TIMEOUT_MS = 60_000;
@@ -52,10 +52,16 @@ export interface LauncherOptions {
   /** Written to settings.json before the launcher starts. */
   settings?: Record<string, unknown>;
   args?: string[];
+  /** Sandbox options; the demo friends' unprompted talk and friend requests are off unless given here. */
+  studio?: StudioOptions;
 }
 
 export async function startLauncher(options: LauncherOptions = {}): Promise<LauncherSession> {
-  const studio = await startStudio();
+  // Unprompted demo chatter would land in the middle of tests that count messages and badges.
+  const studio = await startStudio({
+    ...options.studio,
+    chatTiming: { chatterMs: 0, requestMs: 0, ...options.studio?.chatTiming },
+  });
   const userData = await mkdtemp(join(tmpdir(), 'rarudorurediz-e2e-'));
   const cleanups: (() => Promise<unknown>)[] = [
     () => rm(userData, { recursive: true, force: true }),

@@ -13,7 +13,9 @@ let window: MemoryWindow;
 let unregister: () => void;
 
 beforeAll(async () => {
-  studio = await startStudio({ chatTiming: { replyMs: 20, friendOnlineMs: 20, activityMs: 600_000, acceptMs: 20 } });
+  studio = await startStudio({
+    chatTiming: { replyMs: 20, friendOnlineMs: 20, activityMs: 600_000, acceptMs: 20, chatterMs: 0, requestMs: 0 },
+  });
   fixture = socialFixture(studio);
   const registry = new BridgeRegistry();
   unregister = registerSocialGroup(registry, { social: fixture.social });

@@ -19,7 +19,7 @@ beforeEach(async () => {
   studio = await startStudio({
     now: () => clock(),
     accessTokenLifetimeSeconds: TOKEN_LIFETIME_S,
-    chatTiming: { replyMs: 20, friendOnlineMs: 20, activityMs: 600_000, acceptMs: 20 },
+    chatTiming: { replyMs: 20, friendOnlineMs: 20, activityMs: 600_000, acceptMs: 20, chatterMs: 0, requestMs: 0 },
   });
   fixture = socialFixture(studio);
   clock = () => fixture.launcher.clock.now;

@@ -51,6 +51,13 @@ export interface ChatTiming {
   activityMs: number;
   /** Pause before a demo player accepts a friend request sent to them. */
   acceptMs: number;
+  /**
+   * Period of the demo friends' unprompted talk: a direct message now and then, the group "Raid Night", the guild
+   * room from several members, a friend going offline and back. 0 switches it off.
+   */
+  chatterMs: number;
+  /** After a player first connects, a demo player asks to be their friend this much later. 0 switches it off. */
+  requestMs: number;
 }
 
 export interface StudioOptions {

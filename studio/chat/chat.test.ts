@@ -53,7 +53,7 @@ describe('chat service', () => {
     studio = await startStudio({
       now: clock.now,
       accessTokenLifetimeSeconds: 600,
-      chatTiming: { replyMs: 20, friendOnlineMs: 20, activityMs: 60_000, acceptMs: 20 },
+      chatTiming: { replyMs: 20, friendOnlineMs: 20, activityMs: 60_000, acceptMs: 20, chatterMs: 0, requestMs: 0 },
     });
   });
   afterEach(() => {

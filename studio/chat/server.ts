@@ -83,7 +83,7 @@ export class ChatServer {
     const { world, friends } = this.deps;
     void socket.join(`user:${state.userId}`);
     world.graph.connect(state.userId);
-    friends.playerConnected();
+    friends.playerConnected(state.userId);
     socket.on('disconnect', () => world.graph.disconnect(state.userId));
 
     const acked: Record<string, Acked> = {

@@ -37,6 +37,20 @@ export class ChatThreads {
     return `${prefix}_${this.nextId++}`;
   }
 
+  /** A new message id, for history seeded from outside. */
+  messageId(): string {
+    return this.id('msg');
+  }
+
+  /**
+   * Seeded history: stored as sent long ago, read already, delivered to nobody. Call it before any live message of
+   * the same thread, so every thread stays oldest first.
+   */
+  importHistory(kind: 'dms' | 'groups' | 'guilds', messages: readonly ChatMessage[]): void {
+    const target = kind === 'dms' ? this.dms : kind === 'groups' ? this.groupMessages : this.guildMessages;
+    target.push(...messages);
+  }
+
   private user(id: string): UserRecord {
     return this.graph.user(id);
   }

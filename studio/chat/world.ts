@@ -8,7 +8,11 @@ export class SocialWorld {
   readonly graph: SocialGraph;
   readonly threads: ChatThreads;
 
-  constructor(accounts: AccountBook, deliver: Deliver, now: () => number) {
+  constructor(
+    accounts: AccountBook,
+    deliver: Deliver,
+    readonly now: () => number,
+  ) {
     this.graph = new SocialGraph(accounts, deliver);
     this.threads = new ChatThreads(this.graph, deliver, now);
   }
