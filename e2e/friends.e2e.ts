@@ -1,0 +1,86 @@
+// The friends column in the real window: row widths, keyboard stops, the presence menu, and a screen
+// region's failure reaching the core's log.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, test } from './launcher';
+
+const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
+const ADA = { email: 'ada@kelmor.test', password: 'sandbox-ada-1' };
+
+async function signIn(page: Page) {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.getByLabel('Email').fill(ADA.email);
+  await page.getByLabel('Password').fill(ADA.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Friends' }).locator('li').first()).toBeVisible();
+}
+
+/** Width of each friend row and of its text, as the window lays them out. */
+function rowWidths(page: Page) {
+  return page.locator('li[data-friend-row^="friend:"]').evaluateAll((rows) =>
+    rows.map((row) => ({
+      row: Math.round(row.getBoundingClientRect().width),
+      text: Math.round((row.children[1] as HTMLElement).getBoundingClientRect().width),
+    })),
+  );
+}
+
+test('friend rows give their names the width the hidden buttons do not use', async ({ shell }) => {
+  const { page } = shell;
+  await signIn(page);
+  const friendRows = page.locator('li[data-friend-row^="friend:"]');
+  await expect(friendRows.first()).toBeVisible();
+
+  // The pointer still rests where the sign-in button was, which is over the column now.
+  await page.mouse.move(400, 400);
+  const resting = await rowWidths(page);
+  // Avatar 40 px, gap 12 px and padding 12 px are all a resting row gives up.
+  for (const { row, text } of resting) expect(text).toBeGreaterThanOrEqual(row - 64);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: `${SCREENSHOTS}friends-sidebar.png` });
+
+  await friendRows.first().hover();
+  await expect(friendRows.first().getByRole('button', { name: 'Message' })).toBeVisible();
+  const [hovered] = await rowWidths(page);
+  expect(hovered.text).toBeLessThan(resting[0].text);
+
+  // One Tab stop per row; the buttons come by the arrow keys.
+  await friendRows.first().focus();
+  await page.keyboard.press('Tab');
+  await expect(friendRows.nth(1)).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(friendRows.nth(1).getByRole('button', { name: 'Message' })).toBeFocused();
+});
+
+test('the presence menu closes on Escape, an outside press and a route change', async ({ shell }) => {
+  const { page } = shell;
+  await signIn(page);
+  const nameButton = page.getByRole('complementary').getByRole('button', { name: /^Ada/ });
+  const menu = page.getByRole('menu', { name: 'Presence' });
+  await nameButton.click();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await nameButton.click();
+  await page.locator('#content').click({ position: { x: 20, y: 20 } });
+  await expect(menu).toBeHidden();
+  await nameButton.click();
+  await page.evaluate(() => {
+    window.location.hash = '#/games';
+  });
+  await expect(menu).toBeHidden();
+});
+
+test("a screen region's failure report lands in the core's log", async ({ shell }) => {
+  const { page, launcher } = shell;
+  await signIn(page);
+  await page.evaluate(() =>
+    window.orvan.app.reportProblem('friends sidebar', 'TypeError: x is undefined', '\n    at FriendsList'),
+  );
+  await expect(page.evaluate(() => window.orvan.app.reportProblem('', 'x'))).rejects.toThrow('region must be a string');
+  const log = await readFile(join(launcher.userData, 'logs', 'rarudorurediz.log'), 'utf8');
+  expect(log).toContain(
+    'ERROR [screens] screen region failed {"region":"friends sidebar","error":"TypeError: x is undefined","componentStack":"\\n    at FriendsList"}',
+  );
+});
