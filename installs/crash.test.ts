@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InstallProcessConfig } from './installProcess';
@@ -16,13 +16,14 @@ afterAll(async () => {
   await h.stop();
 });
 
-function installProcess(config: InstallProcessConfig) {
+function installProcess(config: InstallProcessConfig, env: NodeJS.ProcessEnv = process.env) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'installProcess.ts'), JSON.stringify(config)],
     {
       cwd: join(import.meta.dirname, '..'),
       stdio: ['ignore', 'pipe', 'pipe'],
+      env,
     },
   );
   let output = '';
@@ -101,4 +102,100 @@ describe('a launcher killed in the middle of a download', () => {
     expect(after[0]).toEqual(before[0]);
     expect((await readdir(h.folder)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   }, 60_000);
+});
+
+/** A small seeded generator (mulberry32), so a failing run can be repeated with its seed. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const SEED = Number(process.env.CRASH_SEED ?? 20261225);
+const KILLS_PER_PHASE = 5;
+// Downloading twice: it lasts longest, and a run that gets to done leaves only repairs for the runs after it.
+const KILL_AFTER = ['queued', 'preparing', 'downloading', 'downloading', 'verifying'] as const;
+/** How long after its state a kill may land; a slowed file takes about this long. */
+const KILL_WINDOW_MS = 250;
+
+describe(`a launcher killed at random points (seed ${SEED})`, () => {
+  it('always leaves an installs.json that parses, and a build whose every digest is right after resume', async () => {
+    const random = seeded(SEED);
+    await rm(h.gamesRoot, { recursive: true, force: true });
+    await rm(h.registryFile, { force: true });
+    const service = h.service();
+    await service.start('quillmoor', 'live');
+    await until(() => service.task('quillmoor')?.state === 'done' && existsSync(h.registryFile), 'quillmoor');
+    await service.dispose();
+    const [kept] = await readRegistry(h.registryFile);
+
+    const config: InstallProcessConfig = {
+      buildsUrl: h.studio.urls.buildsUrl,
+      registryFile: h.registryFile,
+      gamesRoot: h.gamesRoot,
+      slug: 'velmira',
+      branch: 'live',
+    };
+    const env = { ...process.env, INSTALL_PROCESS_PROGRESS: '1' };
+    // Each file's first byte waits a little, so the install lasts long enough for kills to land inside it.
+    h.studio.control.faults.add({ service: 'builds', path: '/builds/velmira/live/v/*', delayFirstByteMs: 250 });
+    const killedAt: string[] = [];
+
+    const registryParses = async (): Promise<void> => {
+      const records = await readRegistry(h.registryFile);
+      expect(Array.isArray(records)).toBe(true);
+      expect(records[0]).toEqual(kept);
+      expect(records.map((record) => record.slug)).toEqual(
+        records.length === 2 ? ['quillmoor', 'velmira'] : ['quillmoor'],
+      );
+    };
+    const killRuns = async (): Promise<void> => {
+      for (let run = 0; run < KILLS_PER_PHASE; run += 1) {
+        const installer = installProcess(config, env);
+        // A random state to wait for, then a random while: the kill lands anywhere from the manifest to the save.
+        const target = KILL_AFTER[Math.floor(random() * KILL_AFTER.length)]!;
+        await until(
+          () => installer.output().includes(`state ${target}`) || installer.child.exitCode !== null,
+          `state ${target}`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, Math.floor(random() * KILL_WINDOW_MS)));
+        const states = installer.output().match(/state (\w+)/g) ?? [];
+        killedAt.push(states.at(-1)?.slice(6) ?? 'start');
+        installer.child.kill('SIGKILL');
+        if (installer.child.exitCode === null && installer.child.signalCode === null)
+          await once(installer.child, 'exit');
+        await registryParses();
+      }
+    };
+    const finish = async (version: string): Promise<void> => {
+      const last = installProcess(config, env);
+      const [code] = (await once(last.child, 'exit')) as [number];
+      expect(last.output()).toContain('"state":"done"');
+      expect(code).toBe(0);
+      await registryParses();
+      const manifest = (await h.fetcher.latest('velmira', 'live'))!;
+      expect(manifest.version).toBe(version);
+      await expectBuildInPlace(manifest, join(h.gamesRoot, 'velmira'));
+      expect(await partialFiles(join(h.gamesRoot, 'velmira'))).toEqual([]);
+      expect((await readRegistry(h.registryFile)).find((record) => record.slug === 'velmira')?.version).toBe(version);
+    };
+
+    // A first install, then an update that changes and retires files, each killed again and again.
+    await killRuns();
+    await finish('1.4.2');
+    const manifest = (await h.fetcher.latest('velmira', 'live'))!;
+    const update = await h.studio.control.builds.publish('velmira', 'live', {
+      change: ['data/core.pak', 'data/world/isles.pak'],
+      remove: [manifest.files.find((file) => file.path !== manifest.exe && !file.path.startsWith('data/'))!.path],
+    });
+    await killRuns();
+    await finish(update.version);
+    // Where the kills landed, for a failing run's report.
+    expect(killedAt.length, killedAt.join(' ')).toBe(2 * KILLS_PER_PHASE);
+  }, 90_000);
 });
