@@ -20,7 +20,7 @@ import { registerMaintenanceGroup } from '../status/bridge';
 import { MaintenanceMonitor } from '../status/monitor';
 import { createServiceProbe, createStatusFetcher } from '../status/sources';
 import { registerSocialGroup } from '../social/bridge';
-import { NotificationsService } from '../social/notifications';
+import { NotificationsService, notificationRouter } from '../social/notifications';
 import { SocialService } from '../social/socialService';
 import { registerShopGroup } from '../store/bridge';
 import { ShopWindow } from '../store/shopWindow';
@@ -171,6 +171,10 @@ export function buildServices(context: ServiceContext): BuiltServices {
     social,
     installs,
     logger,
+    open: notificationRouter({
+      pushDeepLink: (link) => context.deepLinks.push(link),
+      announce: (name, payload) => social.announce(name, payload),
+    }),
   });
   const shop = new ShopWindow({
     openWindow: context.openWindow,

@@ -4,7 +4,8 @@ import type { InstallProgress, InstallRecord } from '../installs/types';
 import { RecordingWindowHost } from '../platform/testing/desktop';
 import { RecordingLogger } from '../platform/testing/logger';
 import { RecordingNotifier } from '../platform/testing/notifier';
-import { excerpt, NotificationsService } from './notifications';
+import { excerpt, notificationRouter, NotificationsService, type NotificationTarget } from './notifications';
+import { decodeEntities } from './entities';
 import type { SocialEvent, SocialSnapshot } from './types';
 
 class FakeSocial {
@@ -98,14 +99,22 @@ function setup(options: { supported?: boolean; windows?: string[] } = {}) {
   const social = new FakeSocial();
   const installs = new FakeInstalls();
   const logger = new RecordingLogger();
-  const service = new NotificationsService({ notifier, windows, social, installs, logger });
+  const opened: NotificationTarget[] = [];
+  const service = new NotificationsService({
+    notifier,
+    windows,
+    social,
+    installs,
+    logger,
+    open: (target) => opened.push(target),
+  });
   services.push(service);
   let shown = 0;
   service.start(() => {
     shown += 1;
   });
   const texts = () => notifier.shown.map(({ title, body }) => ({ title, body }));
-  return { notifier, windows, social, installs, logger, service, texts, windowShown: () => shown };
+  return { notifier, windows, social, installs, logger, service, texts, opened, windowShown: () => shown };
 }
 
 afterEach(() => {
@@ -309,5 +318,63 @@ describe('NotificationsService with the install service', () => {
     } finally {
       await harness.stop();
     }
+  });
+});
+
+describe('plain text from entity-encoded bodies', () => {
+  it.each([
+    ['the seven forms', '&lt;3 &gt; &amp; &quot;hi&quot; &#39;a&#x27; 1&#x2F;2', `<3 > & "hi" 'a' 1/2`],
+    ['an encoded entity stays one level encoded', '&amp;lt;3', '&lt;3'],
+    ['lower-case hex', 'a&#x2f;b', 'a/b'],
+    ['other entities and bare ampersands stay', '&nbsp; &copy; fish & chips &lt', '&nbsp; &copy; fish & chips &lt'],
+  ])('%s', (_name, input, expected) => {
+    expect(decodeEntities(input)).toBe(expected);
+  });
+
+  it('a direct message body is decoded before it is cut to an excerpt', async () => {
+    const { social, texts } = setup();
+    social.emit('dm:recv', {
+      id: 'm1',
+      from: 'u-anna',
+      fromName: 'Anna',
+      body: `Bring storm silk &lt;3 ${'&amp;'.repeat(200)}`,
+      ts: 1,
+    });
+    await settle();
+    expect(texts()[0]!.body).toBe(`Bring storm silk <3 ${'&'.repeat(99)}…`);
+  });
+});
+
+describe('a click on a notification', () => {
+  it('brings the window forward, then opens the thread, the friend requests or the game it is about', async () => {
+    const { social, installs, notifier, opened, windowShown } = setup();
+    social.emit('dm:recv', { id: 'm1', from: 'u-anna', fromName: 'Anna', to: 'u-me', body: 'hi', ts: 1 });
+    social.emit('friends:update', { kind: 'request_received', user: { displayName: 'Wren', discriminator: '3030' } });
+    installs.emit({ state: 'done' });
+    await until(() => notifier.shown.length === 3);
+    for (const shown of notifier.shown) shown.onClick?.();
+    expect(windowShown()).toBe(3);
+    expect(opened).toEqual([
+      { kind: 'thread', thread: { kind: 'dm', id: 'u-anna', title: 'Anna' } },
+      { kind: 'requests' },
+      { kind: 'game', slug: 'ember-hollow' },
+    ]);
+  });
+
+  it('routes a game to its page by deep link, a thread or the requests by a launcher-made chat event', () => {
+    const links: unknown[] = [];
+    const announced: unknown[] = [];
+    const route = notificationRouter({
+      pushDeepLink: (link) => links.push(link),
+      announce: (name, payload) => announced.push({ name, payload }),
+    });
+    route({ kind: 'game', slug: 'Ember-Hollow' });
+    route({ kind: 'thread', thread: { kind: 'dm', id: 'u-anna', title: 'Anna' } });
+    route({ kind: 'requests' });
+    expect(links).toEqual([{ slug: 'ember-hollow', action: 'open', raw: 'rarudorurediz://game/ember-hollow' }]);
+    expect(announced).toEqual([
+      { name: 'notification:open', payload: { thread: { kind: 'dm', id: 'u-anna', title: 'Anna' } } },
+      { name: 'notification:open', payload: { panel: 'friends' } },
+    ]);
   });
 });

@@ -3,15 +3,27 @@
 import { describeError, type Logger } from '../core/log';
 import type { InstallProgress, InstallRecord } from '../installs/types';
 import type { Notifier, WindowHost } from '../platform/types';
-import { idKey, isRecord } from './snapshot';
+import type { DeepLink } from '../core/types';
+import { decodeEntities } from './entities';
+import { idKey, isRecord } from './records';
 import type { SocialEvent, SocialSnapshot } from './types';
 
 export const EXCERPT_MAX_CHARS = 120;
 
+/** Where a click on a notification takes the player, besides bringing the window forward. */
+export type NotificationTarget =
+  | { kind: 'thread'; thread: { kind: 'dm'; id: string; title: string } }
+  | { kind: 'requests' }
+  | { kind: 'game'; slug: string };
+
 export interface NotificationText {
   title: string;
   body: string;
+  target: NotificationTarget;
 }
+
+/** The launcher-made chat event that asks the screens to open a thread or the friend requests. */
+export const NOTIFICATION_OPEN_EVENT = 'notification:open';
 
 export interface NotificationsServiceOptions {
   notifier: Notifier;
@@ -25,6 +37,8 @@ export interface NotificationsServiceOptions {
     get(slug: string): InstallRecord | null;
   };
   logger: Logger;
+  /** Shows what a clicked notification is about, once the window is forward. */
+  open?: (target: NotificationTarget) => void;
 }
 
 /** A one-line excerpt of a text; counted in characters, so a cut never splits an emoji in half. */
@@ -51,7 +65,13 @@ export function chatNotification(event: SocialEvent, me: string | null): Notific
     const from = idKey(payload.from);
     // A message the player sent from another device comes back here too.
     if (from === null || (me !== null && from === me)) return null;
-    return { title: text(payload.fromName).trim() || 'New message', body: excerpt(text(payload.body)) };
+    const title = text(payload.fromName).trim() || 'New message';
+    return {
+      title,
+      // The service sends bodies entity-encoded; a notification shows plain text.
+      body: excerpt(decodeEntities(text(payload.body))),
+      target: { kind: 'thread', thread: { kind: 'dm', id: from, title: text(payload.fromName).trim() } },
+    };
   }
   if (event.name === 'friends:update' && payload.kind === 'request_received') {
     const user = payload.user;
@@ -59,7 +79,11 @@ export function chatNotification(event: SocialEvent, me: string | null): Notific
     const displayName = text(user.displayName).trim();
     if (displayName === '') return null;
     const discriminator = idKey(user.discriminator);
-    return { title: 'Friend request', body: `${userHandle({ displayName, discriminator })} wants to be your friend.` };
+    return {
+      title: 'Friend request',
+      body: `${userHandle({ displayName, discriminator })} wants to be your friend.`,
+      target: { kind: 'requests' },
+    };
   }
   return null;
 }
@@ -67,10 +91,11 @@ export function chatNotification(event: SocialEvent, me: string | null): Notific
 /** What an install progress record raises, given the game's install record; null for other states. */
 export function installNotification(progress: InstallProgress, record: InstallRecord | null): NotificationText | null {
   const name = record?.name?.trim() || progress.slug;
+  const target: NotificationTarget = { kind: 'game', slug: progress.slug };
   if (progress.state === 'done')
-    return { title: `${name} is ready`, body: `Version ${progress.version} is installed.` };
+    return { title: `${name} is ready`, body: `Version ${progress.version} is installed.`, target };
   if (progress.state === 'error') {
-    return { title: `${name} download failed`, body: progress.error?.trim() || 'Open the launcher to retry.' };
+    return { title: `${name} download failed`, body: progress.error?.trim() || 'Open the launcher to retry.', target };
   }
   return null;
 }
@@ -132,7 +157,7 @@ export class NotificationsService {
         title: notification.title,
         body: notification.body,
         silent: false,
-        onClick: () => this.onClick(showWindow),
+        onClick: () => this.onClick(showWindow, notification.target),
       });
     } catch (error) {
       this.options.logger.error('notifications', 'a desktop notification could not be raised', error);
@@ -151,11 +176,33 @@ export class NotificationsService {
     }
   }
 
-  private onClick(showWindow: () => void): void {
+  private onClick(showWindow: () => void, target: NotificationTarget): void {
     try {
       showWindow();
     } catch (error) {
       this.options.logger.error('notifications', 'showing the window after a notification click failed', error);
     }
+    try {
+      this.options.open?.(target);
+    } catch (error) {
+      this.options.logger.error('notifications', 'opening what a notification was about failed', error);
+    }
   }
+}
+
+/**
+ * Routes a click's target: a game's page through the deep-link queue the screens already follow, a thread or the
+ * friend requests through a launcher-made chat event that the screens' social store answers.
+ */
+export function notificationRouter(deps: {
+  pushDeepLink(link: DeepLink): void;
+  announce(name: string, payload: unknown): void;
+}): (target: NotificationTarget) => void {
+  return (target) => {
+    if (target.kind === 'game') {
+      const slug = target.slug.toLowerCase();
+      deps.pushDeepLink({ slug, action: 'open', raw: `rarudorurediz://game/${slug}` });
+    } else if (target.kind === 'thread') deps.announce(NOTIFICATION_OPEN_EVENT, { thread: target.thread });
+    else deps.announce(NOTIFICATION_OPEN_EVENT, { panel: 'friends' });
+  };
 }

@@ -123,6 +123,11 @@ export class SocialService {
     return this.eventListeners.add(listener);
   }
 
+  /** Passes an event the launcher makes itself (not one from the chat service) to the listeners. */
+  announce(name: string, payload?: unknown): void {
+    this.forward(name, payload);
+  }
+
   /** Opens the connection unless one exists; done once it is set up, not once it is connected. */
   connect(): Promise<void> {
     this.wanted = true;
