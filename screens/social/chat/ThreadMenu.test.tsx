@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatGroup, GroupMember } from '../../../social/types';
 import { friend } from '../testRecords';
@@ -70,6 +70,12 @@ describe('group menu', () => {
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(kit.requests().at(-1)).toEqual(['group:rename', { groupId: 'g1', name: 'Raid Day' }]);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'More' })).toBeNull());
+    // The refreshed group names the thread from then on.
+    act(() =>
+      useSocial.setState({ snapshot: { ...useSocial.getState().snapshot, groups: [{ ...raid(), name: 'Raid Day' }] } }),
+    );
+    expect(screen.getByRole('heading', { name: 'Raid Day' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Message Raid Day' })).toBeInTheDocument();
   });
 
   it('shows a failed request at the foot of the menu', async () => {

@@ -39,6 +39,9 @@ export function ThreadView({ thread }: { thread: ChatThread }) {
   }, [attentive, setThreadOnScreen]);
 
   const friend = thread.kind === 'dm' ? snapshot.friends.find((entry) => entry.userId === thread.id) : undefined;
+  // A renamed group shows its new name; the reference keeps the name it was opened with.
+  const title =
+    (thread.kind === 'group' && snapshot.groups.find((entry) => entry.id === thread.id)?.name) || thread.title;
   const myId = snapshot.me?.userId ?? null;
   const pictures = useMemo(
     () => new Map(snapshot.friends.map((entry) => [entry.userId, entry.avatarUrl])),
@@ -74,14 +77,14 @@ export function ThreadView({ thread }: { thread: ChatThread }) {
         <Icon title="Back" icon={ArrowLeft} onClick={closeThread} />
         {friend ? <Avatar name={friend.displayName} src={friend.avatarUrl} size="sm" presence={friend.status} /> : null}
         <div className={styles.threadText}>
-          <h2 className={styles.threadTitle}>{thread.title}</h2>
+          <h2 className={styles.threadTitle}>{title}</h2>
           {friend ? (
             <span className={`${styles.threadStatus} ${STATUS_CLASS[friend.status]}`}>{threadStatus(friend)}</span>
           ) : null}
         </div>
         <ThreadMenu thread={thread} />
       </header>
-      <div ref={area} className={styles.area} role="log" aria-label={`Messages with ${thread.title}`} tabIndex={0}>
+      <div ref={area} className={styles.area} role="log" aria-label={`Messages with ${title}`} tabIndex={0}>
         {count >= HISTORY_PAGE ? (
           <button type="button" className={styles.earlier} onClick={() => void earlier()}>
             Earlier messages
@@ -98,7 +101,7 @@ export function ThreadView({ thread }: { thread: ChatThread }) {
           <ErrorNote error={error} />
         </div>
       ) : null}
-      <Composer title={thread.title} online={online} onSend={sendMessage} />
+      <Composer title={title} online={online} onSend={sendMessage} />
     </div>
   );
 }
