@@ -14,8 +14,8 @@ describe('redaction', () => {
     ['a short bearer value', 'Bearer abc', 'Bearer abc'],
     ['a JSON password', '{"email":"x","password":"hunter2!"}', '{"email":"x","password":"[redacted]"}'],
     ['a query secret', '?client_secret=s3cr3t&next=1', '?client_secret=[redacted]&next=1'],
-    ['a spaced pair', "refresh_token = 'abc def'", "refresh_token = '[redacted] def'"],
-    ['a name ending a longer word', 'x-session-cookie: sid=42; other', 'x-session-cookie: [redacted]; other'],
+    ['a spaced pair, quoted to its end', "refresh_token = 'abc def'", "refresh_token = '[redacted]'"],
+    ['a name ending a longer word', 'x-session-cookie: sid=42; other', 'x-session-cookie: sid=[redacted]; other'],
     ['a camel-case name', '{"accessToken":"opaque-1"}', '{"accessToken":"[redacted]"}'],
     ['a code verifier', 'code_verifier=aBc_123', 'code_verifier=[redacted]'],
     ['an API key', 'API_KEY: k-99}', 'API_KEY: [redacted]}'],
@@ -32,6 +32,45 @@ describe('redaction', () => {
   });
 
   it.each([
+    ['the rest of a password after a space', 'password=my secret phrase', 'password=[redacted]'],
+    [
+      'a password with spaces up to the next pair',
+      'login password=my secret phrase user=ann tries=2',
+      'login password=[redacted] user=ann tries=2',
+    ],
+    ['a password up to the end of its line only', 'passwd: a b\nnext line', 'passwd: [redacted]\nnext line'],
+    ['a quoted password with spaces', '{"password":"my secret phrase","n":1}', '{"password":"[redacted]","n":1}'],
+    ['a quoted password with an escaped quote', '{"password":"a \\" b","n":1}', '{"password":"[redacted]","n":1}'],
+    [
+      'every cookie of a Cookie header',
+      'Cookie: theme=dark; sid=s3cr3t; km_refresh=r3fr3sh',
+      'Cookie: theme=[redacted]; sid=[redacted]; km_refresh=[redacted]',
+    ],
+    [
+      'every cookie of Set-Cookie values in JSON',
+      '{"set-cookie":["sid=abc; Path=/; HttpOnly","other=xyz"],"token":"t1"}',
+      '{"set-cookie":["sid=[redacted]; Path=[redacted]; HttpOnly","other=[redacted]"],"token":"[redacted]"}',
+    ],
+    [
+      'a quoted cookie header and a secret after it',
+      '{"cookie":"a=1; b=2","password":"p"}',
+      '{"cookie":"a=[redacted]; b=[redacted]","password":"[redacted]"}',
+    ],
+    ['an x-api-key header', 'x-api-key: k_live_123', 'x-api-key: [redacted]'],
+    ['an x-api-key in JSON', '{"X-Api-Key":"k_live_123"}', '{"X-Api-Key":"[redacted]"}'],
+    ['an encoded e-mail address', '?email=ada.l%40kelmor.test&x=1', '?email=[email]&x=1'],
+  ])('%s', (_case, text, expected) => {
+    expect(redact(text, '')).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a Windows home in another letter case',
+      'C:\\Users\\Ada',
+      'c:\\users\\ada\\x C:/USERS/ADA/y',
+      '%USERPROFILE%\\x %USERPROFILE%/y',
+    ],
+    ['a macOS home in another letter case', '/Users/Ada', '/users/ada/Library', '%USERPROFILE%/Library'],
     [
       'a Windows home in JSON text, as written and with forward slashes',
       'C:\\Users\\Ada',

@@ -276,7 +276,7 @@ describe('an older support service', () => {
 
   it.each([
     ['any other 400', 400, { message: 'subject is not allowed here' }, 'subject is not allowed here'],
-    ['a 400 message list', 400, { message: ['fields.game must be a string'] }, 'support answered 400'],
+    ['a 400 message list', 400, { message: ['fields.game must be a string'] }, 'fields.game must be a string'],
     ['a 401, not refreshed here', 401, { message: 'Token expired' }, 'Token expired'],
     ['a server failure', 500, { error: 'Internal Server Error' }, 'Internal Server Error'],
   ])('passes %s on after one post', async (_case, status, body, message) => {
