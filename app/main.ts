@@ -149,6 +149,7 @@ async function main(): Promise<void> {
     windows,
     openWindow: (windowId, profile) =>
       requireHost().openWindow(windowId, { profileDir: userDataPath(userData, 'browser', profile) }),
+    openStorage: (profile) => requireHost().openStorage(userDataPath(userData, 'browser', profile)),
     showWindow: () => launcher.showWindow(),
     quit: (reason) => launcher.quit(reason),
   });

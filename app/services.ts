@@ -83,6 +83,8 @@ export interface ServiceContext {
   windows: WindowHost;
   /** Opens a further window (the checkout window) in its own browsing storage named `profile`. */
   openWindow: (windowId: string, profile: string) => Promise<{ context: BrowserContext; page: Page }>;
+  /** Opens the browsing storage named `profile` without a window; null when it has never been made. */
+  openStorage: (profile: string) => Promise<BrowserContext | null>;
   /** `showWindow` of start-up: for notification clicks and anything else that brings the window forward. */
   showWindow: () => void;
   /** Quits in the fixed order (an update being installed uses it). */
@@ -178,6 +180,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
   });
   const shop = new ShopWindow({
     openWindow: context.openWindow,
+    openStorage: context.openStorage,
     auth,
     getSettings,
     version: context.appShell.version,

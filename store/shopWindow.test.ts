@@ -45,6 +45,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
   let shop: ShopWindow;
   let opened: Opened[];
   let purchases: string[];
+  let storagesOpened: number;
 
   beforeAll(async () => {
     studio = await startStudio();
@@ -57,8 +58,10 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     shell = new RecordingOsShell();
     opened = [];
     purchases = [];
+    storagesOpened = 0;
     shop = new ShopWindow({
       openWindow: launchInto(),
+      openStorage: openStorage(),
       auth: services.auth,
       getSettings: () => services.settings,
       version: VERSION,
@@ -87,6 +90,48 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     opened.push({ windowId, profile, ...launched });
     return launched;
   };
+
+  /** Opens a storage without a window the way the window host does; null when it was never made. */
+  const openStorage =
+    (fail: () => boolean = () => false) =>
+    async (profile: string) => {
+      storagesOpened += 1;
+      if (fail()) throw new Error('the browser did not start');
+      const profileDir = join(browserFolder, profile);
+      if (!existsSync(profileDir)) return null;
+      const { context } = await launchAppWindow({
+        executablePath: CHROMIUM,
+        headless: true,
+        isRoot: process.getuid?.() === 0,
+        profileDir,
+        debuggingPort: null,
+        firstPage: 'about:blank',
+      });
+      return context;
+    };
+
+  /** The cookies a browser finds in the storage on disk when it next starts. */
+  const cookiesOnDisk = async () => {
+    const { context } = await launchAppWindow({
+      executablePath: CHROMIUM,
+      headless: true,
+      isRoot: process.getuid?.() === 0,
+      profileDir: join(browserFolder, 'shop'),
+      debuggingPort: null,
+      firstPage: 'about:blank',
+    });
+    try {
+      return (await context.cookies()).map((cookie) => cookie.name).sort();
+    } finally {
+      await context.close();
+    }
+  };
+  const expiring = (name: string) => ({
+    name,
+    value: 'v',
+    url: studio.urls.identityUrl,
+    expires: Math.floor(Date.now() / 1000) + 3600,
+  });
 
   const signIn = async () => {
     const { email, password } = studio.accounts.player;
@@ -319,6 +364,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
   it('logs a failed hand-over and a failed renewal on focus, and opens the window all the same', async () => {
     const failing = new ShopWindow({
       openWindow: launchInto(),
+      openStorage: openStorage(),
       auth: {
         onChange: () => () => undefined,
         onToken: () => () => undefined,
@@ -404,6 +450,62 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     await shop.openCheckout(productPage('velmira-standard'), 'main');
     expect(opened).toHaveLength(2);
     expect(await sessionCookie()).toEqual([]);
+  });
+
+  it('removes the identity cookies from the storage on disk after its browser ended with the window', async () => {
+    await signIn();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    await checkout().page.waitForLoadState('load');
+    await checkout().context.addCookies([expiring('refreshToken'), expiring('cart')]);
+    // The player closes the window: its browser ends with it, before anything can be removed from it.
+    await checkout().context.close();
+    await shop.stop();
+    expect(await cookiesOnDisk()).toEqual(['cart']);
+  });
+
+  it('removes identity cookies an earlier run left on disk at the first sign-in state, before any window', async () => {
+    const earlier = await launchAppWindow({
+      executablePath: CHROMIUM,
+      headless: true,
+      isRoot: process.getuid?.() === 0,
+      profileDir: join(browserFolder, 'shop'),
+      debuggingPort: null,
+      firstPage: 'about:blank',
+    });
+    await earlier.context.addCookies(['accessToken', 'refreshToken', 'mfaPendingToken', 'cart'].map(expiring));
+    await earlier.context.close();
+    await signIn();
+    await shop.stop();
+    expect(await cookiesOnDisk()).toEqual(['cart']);
+    expect(opened).toEqual([]);
+  });
+
+  it('tries again at sign-out when the removal after the window closed failed, and says so in the log', async () => {
+    let failures = 1;
+    await shop.stop();
+    shop = new ShopWindow({
+      openWindow: launchInto(),
+      openStorage: openStorage(() => failures-- > 0),
+      auth: services.auth,
+      getSettings: () => services.settings,
+      version: VERSION,
+      openExternal: (url) => shell.openExternal(url),
+      logger: services.logger,
+    });
+    shop.start();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    await signIn();
+    await checkout().page.waitForLoadState('load');
+    await checkout().context.close();
+    await expect.poll(() => storagesOpened).toBe(1);
+    await services.auth.logout();
+    await expect.poll(() => storagesOpened).toBe(2);
+    await shop.stop();
+    expect(await cookiesOnDisk()).toEqual([]);
+    expect(services.logger.inScope('shop').map(({ message, data }) => ({ message, data }))).toContainEqual({
+      message: 'identity cookies not removed',
+      data: { reason: expect.stringContaining('the browser did not start') },
+    });
   });
 
   it('carries a refreshed token into the cookie when the window gets the focus', async () => {

@@ -37,10 +37,14 @@ export const CHECKOUT_WINDOW_ID = 'checkout';
 const LOAD_FAILED_MESSAGE = 'The Kelmor Store page could not be opened.';
 
 export type OpenShopWindow = (windowId: string, profile: string) => Promise<{ context: BrowserContext; page: Page }>;
+/** Opens the browsing storage `profile` without a window; null when it has never been made. */
+export type OpenShopStorage = (profile: string) => Promise<BrowserContext | null>;
 
 export interface ShopWindowOptions {
   /** Opens a window in the browsing storage named `profile`, persistent across runs. */
   openWindow: OpenShopWindow;
+  /** For removing the identity cookies while no window is open (its browser ended before they could go). */
+  openStorage: OpenShopStorage;
   auth: {
     accessToken(): Promise<string | null>;
     onChange(listener: (state: AuthState) => void): () => void;
@@ -71,6 +75,10 @@ export class ShopWindow {
   private stopped = false;
   /** Orders announced this run, whoever was signed in: the shop's order numbers are its own, one per purchase. */
   private readonly announcedOrders = new Set<string>();
+  /** Unknown at start (an earlier run may have ended with its window open); cleared once they are removed. */
+  private mayHoldIdentityCookies = true;
+  private tidying: Promise<void> | null = null;
+  private readonly closings = new Set<Promise<void>>();
 
   constructor(private readonly options: ShopWindowOptions) {
     this.purchased = new Listeners((error) => options.logger.error('shop', 'a purchase listener failed', error));
@@ -104,6 +112,8 @@ export class ShopWindow {
     if (window) await this.closeWindow(window);
     this.renewer.stop();
     await this.renewer.settled();
+    await Promise.all(this.closings);
+    while (this.tidying) await this.tidying;
   }
 
   /** Whether the cookie renewal runs (only while a window exists). */
@@ -130,6 +140,9 @@ export class ShopWindow {
       await existing.frame.show();
       return;
     }
+    // One browser at a time on the storage: a removal of the cookies without a window finishes first.
+    while (this.tidying) await this.tidying;
+    if (this.stopped) throw new Error('The launcher is quitting.');
     this.opening ??= this.createWindow(parentWindowId).finally(() => {
       this.opening = null;
     });
@@ -145,6 +158,7 @@ export class ShopWindow {
   private async createWindow(parentWindowId: string): Promise<CheckoutWindow> {
     const { context, page } = await this.options.openWindow(CHECKOUT_WINDOW_ID, SHOP_PROFILE);
     const window: CheckoutWindow = { context, page, parentWindowId, frame: new CheckoutFrame(page), closed: false };
+    this.mayHoldIdentityCookies = true;
     try {
       if (this.stopped) throw new Error('The launcher is quitting.');
       await this.installRules(context);
@@ -259,16 +273,52 @@ export class ShopWindow {
     }
   }
 
-  private async closeWindow(window: CheckoutWindow): Promise<void> {
-    if (window.closed) return;
+  private closeWindow(window: CheckoutWindow): Promise<void> {
+    if (window.closed) return Promise.resolve();
     window.closed = true;
+    const closing = this.releaseWindow(window).finally(() => this.closings.delete(closing));
+    this.closings.add(closing);
+    return closing;
+  }
+
+  private async releaseWindow(window: CheckoutWindow): Promise<void> {
     if (this.window === window) this.window = null;
     this.renewer.stop();
     this.renewer.forget();
     await this.renewer.settled();
-    // The browser may already have ended with its last window; the next opening removes what is left.
-    await removeIdentityCookies(window.context).catch(() => undefined);
+    let removed = true;
+    await removeIdentityCookies(window.context).catch(() => {
+      // Its browser ended with its last window, the player's usual way of closing it: they go without a window.
+      removed = false;
+    });
     await window.context.close().catch(() => undefined);
+    if (removed) this.mayHoldIdentityCookies = false;
+    else await this.tidyStorage();
+  }
+
+  /**
+   * Removes identity cookies left in the storage while no window is open, through a windowless browser on it:
+   * the browser is the only one that may write its cookie store, and it needs no running window to do so.
+   */
+  private tidyStorage(): Promise<void> {
+    if (this.window || this.opening || !this.mayHoldIdentityCookies) return this.tidying ?? Promise.resolve();
+    this.tidying ??= this.removeCookiesAtRest().finally(() => {
+      this.tidying = null;
+    });
+    return this.tidying;
+  }
+
+  private async removeCookiesAtRest(): Promise<void> {
+    let context: BrowserContext | null = null;
+    try {
+      context = await this.options.openStorage(SHOP_PROFILE);
+      if (context) await removeIdentityCookies(context);
+      this.mayHoldIdentityCookies = false;
+    } catch (error) {
+      this.options.logger.warn('shop', 'identity cookies not removed', { reason: describeError(error) });
+    } finally {
+      await context?.close().catch(() => undefined);
+    }
   }
 
   private async followSignIn(state: AuthState): Promise<void> {
@@ -278,8 +328,11 @@ export class ShopWindow {
         await this.renewer.settled();
         const window = this.window;
         if (window && !window.closed) await removeIdentityCookies(window.context);
+        else await this.tidyStorage();
       } else if (state.status === 'signed_in') {
         await this.renewer.handOver();
+        // The first state of a run: what an earlier run left behind goes before any window opens.
+        if (!this.window) await this.tidyStorage();
       } else {
         return;
       }

@@ -218,6 +218,22 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     }
   });
 
+  it('opens a storage without a window only when it exists, and not as a window', async () => {
+    open();
+    await host!.openMain();
+    const shopProfile = join(profile, 'shop');
+    expect(await host!.openStorage(shopProfile)).toBeNull();
+    const shop = await host!.openWindow('checkout', { profileDir: shopProfile });
+    await shop.context.addCookies([{ name: 'kept', value: '1', url: address, expires: Date.now() / 1000 + 600 }]);
+    await shop.context.close();
+    const storage = await host!.openStorage(shopProfile);
+    expect((await storage!.cookies()).map((cookie) => cookie.name)).toEqual(['kept']);
+    expect(host!.windowIds()).toEqual([MAIN_WINDOW_ID]);
+    const closed = new Promise((resolve) => storage!.once('close', resolve));
+    await host!.stop();
+    await closed;
+  });
+
   it('closes a second window whose browser was still starting when the host stopped', async () => {
     open();
     await host!.openMain();

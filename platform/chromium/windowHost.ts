@@ -1,4 +1,5 @@
 // The launcher's windows in a Chromium-family browser, driven over the DevTools protocol by playwright-core.
+import { existsSync } from 'node:fs';
 import type { BrowserContext, Page, Route, Request } from 'playwright-core';
 import type { WindowAction, WindowHost } from '../types';
 import { launchAppWindow } from './launch';
@@ -156,6 +157,30 @@ export class ChromiumWindowHost implements WindowHost {
     const remove = this.addWindow(windowId, launched.page);
     launched.context.once('close', remove);
     return launched;
+  }
+
+  /**
+   * Opens a browsing storage in a browser without a window (headless), for tidying it while none of its windows
+   * is open; null when the storage has never been made. It closes with the launcher.
+   */
+  async openStorage(profileDir: string): Promise<BrowserContext | null> {
+    if (this.stopped) throw new Error('The launcher is quitting.');
+    if (!existsSync(profileDir)) return null;
+    const { context } = await launchAppWindow({
+      executablePath: this.options.executablePath,
+      headless: true,
+      isRoot: this.options.isRoot,
+      profileDir,
+      debuggingPort: null,
+      firstPage: 'about:blank',
+    });
+    if (this.stopped) {
+      await context.close().catch(() => undefined);
+      throw new Error('The launcher is quitting.');
+    }
+    this.extraContexts.add(context);
+    context.once('close', () => this.extraContexts.delete(context));
+    return context;
   }
 
   /** Lets another launcher window (the checkout window) count for focus and window actions. */
