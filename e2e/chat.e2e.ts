@@ -40,6 +40,17 @@ async function offsetInView(page: Page, id: string): Promise<number> {
   }, id);
 }
 
+/**
+ * The headless window always reports the focus; this makes the page see it leave (or come back) the way a
+ * player switching to another window would, with a blur or focus event and `document.hasFocus()` to match.
+ */
+async function setWindowFocus(page: Page, focused: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => value });
+    window.dispatchEvent(new FocusEvent(value ? 'focus' : 'blur'));
+  }, focused);
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(VIEWPORT);
   await page.screenshot({ path: `${SCREENSHOTS}${name}` });
@@ -105,6 +116,18 @@ test('a direct thread: history by day and sender, earlier pages, a reply, unread
   await expect(log.getByText('Hello from the launcher &lt;3')).toBeVisible();
   await expect.poll(() => bubbles(log).count(), { timeout: REPLY_TIMEOUT_MS }).toBe(count + 2);
   await expect(log.locator('[data-message-id]').last()).not.toHaveText('Hello from the launcher &lt;3');
+
+  // With the window in the background, an answer in the open thread stays unread until the player is back.
+  const miraUnread = () =>
+    page.evaluate(async () => (await window.orvan.social.snapshot()).unread.dms['usr_mira'] ?? 0);
+  await setWindowFocus(page, false);
+  const shown = await bubbles(log).count();
+  await composer.fill('Are you still there?');
+  await composer.press('Enter');
+  await expect.poll(() => bubbles(log).count(), { timeout: REPLY_TIMEOUT_MS }).toBe(shown + 2);
+  await expect.poll(miraUnread).toBe(1);
+  await setWindowFocus(page, true);
+  await expect.poll(miraUnread).toBe(0);
 
   // While the thread is closed, Mira's next answer stays unread; opening the thread clears it.
   await composer.fill('One more thing');
