@@ -1,6 +1,7 @@
 // The friends column in the real window: row widths, keyboard stops, the presence menu, and a screen
 // region's failure reaching the core's log.
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from './launcher';
@@ -14,6 +15,23 @@ async function signIn(page: Page) {
   await page.getByLabel('Password').fill(ADA.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await expect(page.getByRole('region', { name: 'Friends' }).locator('li').first()).toBeVisible();
+}
+
+/** axe-core's findings for the friends column; evaluated over DevTools, so the page's content policy allows it. */
+async function accessibilityProblems(page: Page): Promise<string[]> {
+  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await page.evaluate(source);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: string) => Promise<AxeResults> } }).axe;
+    const results = await axe.run('aside');
+    return results.violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`,
+    );
+  });
+}
+
+interface AxeResults {
+  violations: { id: string; nodes: { html: string }[] }[];
 }
 
 /** Width of each friend row and of its text, as the window lays them out. */
@@ -51,6 +69,7 @@ test('friend rows give their names the width the hidden buttons do not use', asy
   await expect(friendRows.nth(1)).toBeFocused();
   await page.keyboard.press('ArrowRight');
   await expect(friendRows.nth(1).getByRole('button', { name: 'Message' })).toBeFocused();
+  expect(await accessibilityProblems(page)).toEqual([]);
 });
 
 test('the presence menu closes on Escape, an outside press and a route change', async ({ shell }) => {
