@@ -1,5 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { InstallStartOptions } from '../../core/bridge/contract';
+import { folderInUseMessage } from '../../installs/messages';
 import type { BuildManifest } from '../../installs/types';
 import { game } from '../library/testEntries';
 import { renderWithHarness } from '../library/testHarness';
@@ -95,6 +97,38 @@ describe('InstallDialog', () => {
     expect(await screen.findByText('Not enough disk space.')).toBeInTheDocument();
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+
+  it('offers to install over a folder the core refused for the files in it, and only for that folder', async () => {
+    const refusal = folderInUseMessage('D:\\Games\\velmira');
+    const onConfirm = vi.fn(async (options: InstallStartOptions) => {
+      if (!options.overwrite) throw new Error(refusal);
+    });
+    const { user, onClose } = open({ onConfirm }, 'E:\\Games');
+    const over = 'Install over the files already in this folder';
+    // A failure of another kind offers nothing.
+    expect(screen.queryByLabelText(over)).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText(refusal)).toBeInTheDocument();
+    // Continue again without the box ticked asks the same question.
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(onConfirm).toHaveBeenLastCalledWith({ autoUpdate: true, shortcut: false, name: 'Velmira' });
+    await user.click(screen.getByLabelText(over));
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(onConfirm).toHaveBeenLastCalledWith({ autoUpdate: true, shortcut: false, name: 'Velmira', overwrite: true });
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+  });
+
+  it('forgets the offer to install over when another folder is picked', async () => {
+    const onConfirm = vi.fn(async () => {
+      throw new Error(folderInUseMessage('D:\\Games\\velmira'));
+    });
+    const { user } = open({ onConfirm }, 'E:\\Games');
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    await user.click(await screen.findByLabelText('Install over the files already in this folder'));
+    await user.click(screen.getByRole('button', { name: 'Change Folder' }));
+    await waitFor(() => expect(screen.getByText('E:\\Games\\velmira\\')).toBeInTheDocument());
+    expect(screen.queryByLabelText('Install over the files already in this folder')).toBeNull();
   });
 
   it('keeps the keyboard inside the dialog', async () => {

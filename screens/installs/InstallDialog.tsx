@@ -2,6 +2,7 @@ import { FolderOpen, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { InstallStartOptions } from '../../core/bridge/contract';
+import { isFolderInUseRefusal } from '../../installs/messages';
 import type { BuildManifest } from '../../installs/types';
 import type { Game } from '../../services/types';
 import { orvan } from '../bridge';
@@ -40,6 +41,9 @@ export function InstallDialog({
   const [shortcut, setShortcut] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  /** The core refused the folder for the files already in it; the player may choose to install over them. */
+  const [inUse, setInUse] = useState(false);
+  const [overwrite, setOverwrite] = useState(false);
   const panelRef = useFocusTrap<HTMLDivElement>(onClose, '[data-autofocus]');
 
   // Settings may arrive after the dialog opened; follow them until the player picks a folder.
@@ -58,6 +62,9 @@ export function InstallDialog({
       setPicked(true);
       setRoot(folder);
       setProblem(answer);
+      // Installing over is a choice about one folder only.
+      setInUse(false);
+      setOverwrite(false);
     } catch (failure) {
       setError(errorText(failure));
     }
@@ -68,11 +75,14 @@ export function InstallDialog({
     setError(null);
     const options: InstallStartOptions = { autoUpdate, shortcut, name: game.name };
     if (root !== defaultRoot) options.root = root;
+    if (inUse && overwrite) options.overwrite = true;
     try {
       await onConfirm(options);
       onClose();
     } catch (failure) {
-      setError(errorText(failure));
+      const text = errorText(failure);
+      setError(text);
+      if (isFolderInUseRefusal(text)) setInUse(true);
       setBusy(false);
     }
   }
@@ -137,6 +147,12 @@ export function InstallDialog({
             <p className="install-error" role="alert">
               {error}
             </p>
+          ) : null}
+          {inUse ? (
+            <label className="install-check">
+              <input type="checkbox" checked={overwrite} onChange={(event) => setOverwrite(event.target.checked)} />
+              <span>Install over the files already in this folder</span>
+            </label>
           ) : null}
           <footer className="install-footer">
             {manifest === undefined && manifestError ? (

@@ -65,6 +65,11 @@ describe('gameOptionItems', () => {
       ],
     ],
     [
+      'an installed game that is running: nothing that touches its files',
+      { install: record('x'), installed: true, running: true },
+      ['Auto-update on', 'Create desktop shortcut', 'Show in folder', 'Pin to top bar'],
+    ],
+    [
       'a game only Steam installed',
       { steamApp: steamApp(5), steamInstalled: true, installed: true, owned: true },
       ['Show Steam folder', 'Pin to top bar'],

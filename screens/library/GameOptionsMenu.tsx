@@ -45,9 +45,10 @@ interface MenuItem {
 /** The items in their fixed order, each present only under its condition. */
 export function gameOptionItems(entry: GameEntry, on: GameOptionsHandlers): MenuItem[] {
   const items: MenuItem[] = [];
-  const { install, task } = entry;
+  const { install, task, running } = entry;
   if (install) {
-    items.push({ id: 'verify', label: 'Verify and repair', icon: Wrench, run: on.verify });
+    // Neither repair nor uninstall may touch the files of a game that runs; the core refuses them too.
+    if (!running) items.push({ id: 'verify', label: 'Verify and repair', icon: Wrench, run: on.verify });
     items.push({
       id: 'autoUpdate',
       label: install.autoUpdate ? 'Auto-update on' : 'Auto-update off',
@@ -71,7 +72,7 @@ export function gameOptionItems(entry: GameEntry, on: GameOptionsHandlers): Menu
     icon: entry.favorite ? PinOff : Pin,
     run: on.togglePin,
   });
-  if (install && !task) {
+  if (install && !task && !running) {
     items.push({
       id: 'uninstall',
       label: 'Uninstall',

@@ -103,6 +103,34 @@ describe('GamePage', () => {
     expect(await screen.findByRole('button', { name: label })).toBeInTheDocument();
   });
 
+  it('asks before uninstalling, naming the game, its folder and the saves in it, and uninstalls only on yes', async () => {
+    const { user, fake } = openPage({ records: [record('velmira', { version: '1.0', createdFolder: true })] });
+    fake.handle('installs', 'uninstall', () => undefined);
+    await user.click(await screen.findByRole('button', { name: 'Game options' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Uninstall' }));
+    const question = screen.getByRole('alertdialog', { name: 'Uninstall Velmira?' });
+    expect(question).toHaveTextContent(
+      'Velmira will be removed from this PC together with its folder C:\\Games\\velmira and everything in it, including any save files the game keeps inside that folder.',
+    );
+    await user.click(within(question).getByRole('button', { name: 'Cancel' }));
+    expect(fake.callsTo('installs.uninstall')).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Game options' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Uninstall' }));
+    await user.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Uninstall' }));
+    await waitFor(() => expect(fake.callsTo('installs.uninstall')).toEqual([['velmira']]));
+  });
+
+  it('gives a player who does not own a game installed on this PC the store instead of Play', async () => {
+    openPage({
+      records: [record('velmira', { version: '0.9' })],
+      handlers: { catalog: { games: () => [velmira], library: () => [], products: () => [], news: () => [] } },
+    });
+    expect(await screen.findByRole('button', { name: 'Get the game' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Play' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Update/ })).not.toBeInTheDocument();
+  });
+
   it('tells why the build cannot be read in the install dialog and reads it again on Retry', async () => {
     let reachable = false;
     const { user, fake } = openPage({

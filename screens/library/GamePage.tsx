@@ -28,6 +28,7 @@ import { PatchNotesPanel } from './PatchNotesPanel';
 import { playtimeLine } from './GameCard';
 import { primaryAction } from './primaryAction';
 import { useGameEntry } from './useGameEntries';
+import { UninstallDialog } from './UninstallDialog';
 import { useReported } from './useReported';
 import './gamePage.css';
 
@@ -92,6 +93,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const [chosen, setChosen] = useState(() => initialBranch(install, settings?.defaultBranch));
   const [patchNotesOpen, setPatchNotesOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [askUninstall, setAskUninstall] = useState(false);
   const { error, report } = useReported();
   const [now] = useState(() => Date.now());
 
@@ -100,7 +102,8 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const branch = effectiveBranch(chosen, available);
   const manifestRead = branch === 'ptr' ? ptr : live;
   const manifest = manifestRead.data;
-  const updateAvailable = isUpdateAvailable(install, manifest, branch);
+  // A player who does not own the game gets no update of someone else's install either.
+  const updateAvailable = isUpdateAvailable(install, manifest, branch) && !entry.notOwned;
   const taskRunning = task != null && ['downloading', 'preparing', 'verifying'].includes(task.state);
 
   const action = primaryAction({
@@ -111,6 +114,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
     steamInstalled: entry.steamInstalled,
     ready,
     owned: entry.owned,
+    notOwned: entry.notOwned,
     manifest: manifestState(manifest),
     steamAppId: entry.steamAppId,
   });
@@ -212,7 +216,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
                 playViaSteam,
                 showSteamFolder: () => entry.steamApp && report(() => orvan.app.openPath(entry.steamApp?.path ?? '')),
                 togglePin: () => toggleFavorite(slug),
-                uninstall: () => report(() => uninstall(slug)),
+                uninstall: () => setAskUninstall(true),
               }}
             />
           </div>
@@ -251,6 +255,17 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
           onRetryManifest={manifestRead.refresh}
           onConfirm={(options: InstallStartOptions) => start(branch, options)}
           onClose={() => setDialogOpen(false)}
+        />
+      ) : null}
+      {askUninstall && install ? (
+        <UninstallDialog
+          name={game.name}
+          record={install}
+          onConfirm={() => {
+            setAskUninstall(false);
+            report(() => uninstall(slug));
+          }}
+          onCancel={() => setAskUninstall(false)}
         />
       ) : null}
       {patchNotesOpen ? (

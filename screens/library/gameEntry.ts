@@ -11,6 +11,11 @@ export interface GameEntry {
   steamAppId: number | null;
   steamApp: SteamApp | null;
   steamInstalled: boolean;
+  /**
+   * The library answered and holds nothing of this game: someone else installed it on this PC, so it is offered
+   * in the store rather than played. False while the library is unknown, so an offline player still plays.
+   */
+  notOwned: boolean;
   install: InstallRecord | null;
   /** The latest task unless it ended (`done` or `cancelled`). */
   task: InstallProgress | null;
@@ -30,6 +35,8 @@ const STEAM_FULLY_INSTALLED = 4;
 export interface EntryInputs {
   games: readonly Game[];
   library: readonly LibraryEntry[];
+  /** Whether `library` is the player's answered library (not a stand-in while it loads or after it failed). */
+  libraryKnown?: boolean;
   steam: SteamInfo | null | undefined;
   records: readonly InstallRecord[];
   tasks: ReadonlyMap<string, InstallProgress>;
@@ -66,11 +73,13 @@ export function buildGameEntries(inputs: EntryInputs): GameEntry[] {
     const install = inputs.records.find((record) => record.slug === game.slug) ?? null;
     const latest = inputs.tasks.get(game.slug);
     const task = latest && latest.state !== 'done' && latest.state !== 'cancelled' ? latest : null;
+    const owned = ownedProducts.length > 0 || steamApp != null;
     return {
       game,
       slug: game.slug,
       ownedProducts,
-      owned: ownedProducts.length > 0 || steamApp != null,
+      owned,
+      notOwned: inputs.libraryKnown !== false && !owned,
       steamAppId: steamApp?.appId ?? candidates[0] ?? null,
       steamApp,
       steamInstalled,

@@ -44,6 +44,18 @@ describe('primaryAction', () => {
     ['first install running', { task: task('preparing') }, 'Installing', 'none', true],
     ['installed with an update', { installedVersion: '1.0', updateAvailable: true }, 'Update', 'update', false],
     ['installed', { installedVersion: '1.0', steamInstalled: true }, 'Play', 'play', false],
+    // Another player installed it on this PC; this one has not bought it.
+    ['installed, not owned', { installedVersion: '1.0', owned: false, notOwned: true }, 'Get the game', 'shop', false],
+    [
+      'installed, not owned, with an update',
+      { installedVersion: '1.0', owned: false, notOwned: true, updateAvailable: true },
+      'Get the game',
+      'shop',
+      false,
+    ],
+    // A library that could not be read says nothing about ownership: the install still plays.
+    ['installed, library unknown', { installedVersion: '1.0', owned: false }, 'Play', 'play', false],
+    ['running, not owned', { running: true, installedVersion: '1.0', notOwned: true }, 'Playing', 'none', true],
     ['installed through Steam', { steamInstalled: true, ready: false }, 'Play via Steam', 'play_steam', false],
     ['entries not ready', { ready: false }, 'Loading…', 'none', true],
     ['owned, manifest present', { steamAppId: 9 }, 'Install', 'install', false],

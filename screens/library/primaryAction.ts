@@ -12,6 +12,8 @@ export interface PrimaryActionInput {
   steamInstalled: boolean;
   ready: boolean;
   owned: boolean;
+  /** The library answered without this game (another player installed it here): no Play, the store instead. */
+  notOwned?: boolean;
   manifest: ManifestState;
   steamAppId: number | null;
 }
@@ -38,6 +40,7 @@ export function primaryAction(input: PrimaryActionInput): PrimaryAction {
     if (installed && input.task.version !== input.installedVersion) return status('Updating');
     return status('Installing');
   }
+  if (installed && input.notOwned) return action('shop', 'Get the game');
   if (installed && input.updateAvailable) return action('update', 'Update');
   if (installed) return action('play', 'Play');
   if (input.steamInstalled) return action('play_steam', 'Play via Steam');

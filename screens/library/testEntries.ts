@@ -105,6 +105,7 @@ export function entry(patch: Partial<GameEntry> & { slug: string; name?: string 
     steamAppId: null,
     steamApp: null,
     steamInstalled: false,
+    notOwned: false,
     install: null,
     task: null,
     running: false,

@@ -50,6 +50,7 @@ export function useGameEntriesWith(steam: { data: SteamInfo | undefined; error: 
       buildGameEntries({
         games: games.data ?? [],
         library: library.data ?? [],
+        libraryKnown: library.data !== undefined,
         steam: steam.data,
         records,
         tasks,
