@@ -32,7 +32,7 @@ import type { ScreensServer } from '../core/screensServer';
 import { SettingsStore } from '../core/settings';
 import { StoredFileProblems } from '../core/storedFiles';
 import { requestInstanceLock } from '../core/singleInstance';
-import { buildServices } from './services';
+import { APP_USER_MODEL_ID, buildServices } from './services';
 import { Launcher } from '../core/startup';
 import type { MainWindowControl } from '../core/startup';
 import type { WindowHost } from '../platform/types';
@@ -90,6 +90,7 @@ async function main(): Promise<void> {
   const notifier = new SystemNotifier({
     runner,
     platform,
+    appUserModelId: APP_USER_MODEL_ID,
     onError: (error) => logger.warn('app', 'desktop notification failed', { error: describeError(error) }),
   });
   const secureStorage = new KeyringSecureStorage(keyringKeyStore(), (error) =>
