@@ -8,6 +8,7 @@ import { signedInAs } from '../../testing/records';
 import { App } from '../App';
 import type { FrameSlots } from '../frameSlots';
 import { buildRoutes } from '../routes';
+import { ConfirmDialog } from '../widgets';
 import { PROBLEM_TEXT, RegionBoundary } from './RegionBoundary';
 import { problemReport } from './report';
 
@@ -157,6 +158,34 @@ describe('RegionBoundary', () => {
     );
     await act(() => Promise.resolve());
     expect(screen.getByRole('alert')).toHaveTextContent(PROBLEM_TEXT);
+  });
+});
+
+describe('a failing dialog', () => {
+  it('can still be closed, and the screen behind it stays', async () => {
+    const user = userEvent.setup();
+    function Host() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <p>Screen behind</p>
+          {open ? (
+            <ConfirmDialog
+              title="Remove?"
+              body={<FragileScreen />}
+              onConfirm={() => undefined}
+              onCancel={() => setOpen(false)}
+            />
+          ) : null}
+        </>
+      );
+    }
+    render(<Host />);
+    expect(screen.getByRole('alert', { name: `dialog: ${PROBLEM_TEXT}` })).toBeInTheDocument();
+    expect(screen.getByText('Screen behind')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Screen behind')).toBeInTheDocument();
   });
 });
 

@@ -16,6 +16,8 @@ export interface RegionBoundaryProps {
   /** A change of any of these reloads a failed region (a route screen reloads on navigation). */
   resetKeys?: readonly unknown[];
   layout?: ProblemLayout;
+  /** For a region its owner can close (a dialog): the problem state offers "Close" as well. */
+  onDismiss?: () => void;
   children?: ReactNode;
 }
 
@@ -50,7 +52,14 @@ export class RegionBoundary extends Component<RegionBoundaryProps, State> {
 
   override render(): ReactNode {
     if (this.state.failed)
-      return <RegionProblem region={this.props.region} layout={this.props.layout ?? 'block'} onReload={this.reload} />;
+      return (
+        <RegionProblem
+          region={this.props.region}
+          layout={this.props.layout ?? 'block'}
+          onReload={this.reload}
+          onDismiss={this.props.onDismiss}
+        />
+      );
     return <RegionMount key={this.state.mount}>{this.props.children}</RegionMount>;
   }
 }
@@ -63,7 +72,14 @@ function keysChanged(before: readonly unknown[] = [], after: readonly unknown[] 
   return before.length !== after.length || before.some((key, index) => !Object.is(key, after[index]));
 }
 
-function RegionProblem({ region, layout, onReload }: { region: string; layout: ProblemLayout; onReload: () => void }) {
+interface RegionProblemProps {
+  region: string;
+  layout: ProblemLayout;
+  onReload: () => void;
+  onDismiss?: () => void;
+}
+
+function RegionProblem({ region, layout, onReload, onDismiss }: RegionProblemProps) {
   const compact = layout === 'inline';
   return (
     <div
@@ -84,6 +100,11 @@ function RegionProblem({ region, layout, onReload }: { region: string; layout: P
       >
         {compact ? <RotateCcw size={14} aria-hidden="true" /> : 'Reload'}
       </Button>
+      {onDismiss ? (
+        <Button size="sm" variant="ghost" onClick={onDismiss}>
+          Close
+        </Button>
+      ) : null}
     </div>
   );
 }
