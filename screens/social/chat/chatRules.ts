@@ -66,8 +66,15 @@ export function groupMessages(
   const days: Day[] = [];
   let day: Day | undefined;
   let run: Run | undefined;
+  // Formatting a date is costly; consecutive messages of one calendar day share their label.
+  let labelledMidnight = NaN;
+  let label = '';
   for (const message of messages) {
-    const label = dayLabel(message.ts, now, locale);
+    const midnight = localMidnight(message.ts);
+    if (midnight !== labelledMidnight) {
+      labelledMidnight = midnight;
+      label = dayLabel(message.ts, now, locale);
+    }
     if (!day || day.label !== label) {
       day = { label, key: `${label}-${message.id}`, runs: [] };
       days.push(day);
