@@ -64,6 +64,14 @@ describe('latest', () => {
     }
   });
 
+  it.each([
+    [MANIFEST, 'The build manifest of velmira could not be downloaded: the connection was cut off.'],
+    [SIGNATURE, 'The signature of the build manifest of velmira could not be downloaded: the connection was cut off.'],
+  ])('a connection cut while %s arrives fails with a sentence', async (path, message) => {
+    h.studio.control.faults.add({ service: 'builds', path, cutAfterBytes: 10, times: 1 });
+    await expect(h.fetcher.latest('velmira', 'live')).rejects.toThrow(message);
+  });
+
   it.each([403, 404])('answers nothing for %d: no build on that branch', async (status) => {
     h.studio.control.faults.add({ service: 'builds', path: MANIFEST, status, times: 1 });
     expect(await h.fetcher.latest('velmira', 'live')).toBeNull();

@@ -31,7 +31,7 @@ export class ManifestFetcher {
       return null;
     }
     if (!manifestAnswer.ok) throw new Error(await failureSentence(manifestAnswer, slug));
-    const bytes = new Uint8Array(await manifestAnswer.arrayBuffer());
+    const bytes = new Uint8Array(await readBody(manifestAnswer.arrayBuffer(), `The build manifest of ${slug}`));
 
     const signatureAnswer = await get(signatureUrl(address), 'text/plain');
     if (!signatureAnswer.ok) {
@@ -40,7 +40,7 @@ export class ManifestFetcher {
         `Build manifest for ${slug}/${branch} is not signed (manifest.sig answered ${signatureAnswer.status}); refusing it`,
       );
     }
-    const signature = await signatureAnswer.text();
+    const signature = await readBody(signatureAnswer.text(), `The signature of the build manifest of ${slug}`);
     if (!this.options.trustedKeys.some((key) => verifyManifestSignature(bytes, signature, key))) {
       throw new Error(`Build manifest for ${slug}/${branch} has an invalid signature; refusing it`);
     }
@@ -57,6 +57,15 @@ export class ManifestFetcher {
     const manifest = check.manifest;
     manifest.baseUrl = trimTrailingSlashes(typeof manifest.baseUrl === 'string' ? manifest.baseUrl : folderOf(address));
     return manifest;
+  }
+}
+
+/** A body the connection dropped in the middle of reads as a sentence instead of the fetch's bare "terminated". */
+async function readBody<T>(reading: Promise<T>, what: string): Promise<T> {
+  try {
+    return await reading;
+  } catch (error) {
+    throw new Error(`${what} could not be downloaded: the connection was cut off.`, { cause: error });
   }
 }
 
