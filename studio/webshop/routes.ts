@@ -16,6 +16,8 @@ export interface WebShopDeps {
 }
 
 export const CLIENT_HEADER = 'x-kelmor-client';
+/** Remembers the last product seen; a cookie of the shop's own that outlives the browser, unlike the identity ones. */
+export const RECENT_PRODUCT_COOKIE = 'recentProduct';
 
 function price(cents: number): string {
   return cents === 0 ? 'Free' : `$${(cents / 100).toFixed(2)}`;
@@ -79,6 +81,10 @@ export function webShopRoutes(app: FastifyInstance, deps: WebShopDeps): void {
     const product = productBySlug(request.params.slug);
     if (!product) return send(request, reply, 'Not found', user, '<h1>Product not found</h1>', 404);
     const owned = Boolean(user && deps.libraries.owns(user.id, product.id));
+    reply.header(
+      'set-cookie',
+      `${RECENT_PRODUCT_COOKIE}=${encodeURIComponent(product.slug)}; Path=/; Max-Age=2592000; SameSite=Lax`,
+    );
     const image = Array.isArray(product.images) ? (product.images[0] as { url?: string } | undefined)?.url : undefined;
     return send(
       request,
@@ -137,6 +143,28 @@ ${
       user,
       `<h1>Purchase complete</h1><div class="card"><p>Order <strong id="order">${escapeHtml(order.number)}</strong></p>
 <p>${escapeHtml(product?.name ?? order.productId)} · ${price(order.total)}</p><p>It is in your library now.</p></div>`,
+    );
+  });
+
+  // Pages that behave as a compromised or careless shop page would, for checking the checkout window's fence.
+  // A partner link: answers with a redirect to any web address.
+  app.get<{ Querystring: { to?: string } }>('/outbound', async (request, reply) => {
+    const to = request.query.to ?? '';
+    if (!/^https?:\/\//i.test(to)) return reply.code(400).type('text/plain').send('to must be a web address');
+    return reply.redirect(to, 302);
+  });
+
+  // Opens a new window at `to` as soon as it loads.
+  app.get<{ Querystring: { to?: string } }>('/popup', async (request, reply) => {
+    const user = await deps.auth.fromCookie(request);
+    const to = request.query.to ?? '/';
+    return send(
+      request,
+      reply,
+      'Offer',
+      user,
+      `<h1>Special offer</h1><p id="popup-target">${escapeHtml(to)}</p>
+<script>window.open(${JSON.stringify(to).replace(/</g, '\\u003c')}, '_blank');</script>`,
     );
   });
 

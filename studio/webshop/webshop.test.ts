@@ -47,6 +47,29 @@ describe('web shop pages', () => {
     expect((await call(`${studio.urls.shopWebUrl}/games/velmira`)).body).toContain('Velmira Online');
   });
 
+  it('remembers the last product in a cookie of its own that outlives the browser', async () => {
+    const page = await fetch(`${studio.urls.shopWebUrl}/products/brask-soundtrack`);
+    expect(page.headers.get('set-cookie')).toBe(
+      'recentProduct=brask-soundtrack; Path=/; Max-Age=2592000; SameSite=Lax',
+    );
+  });
+
+  it('has a partner link that redirects anywhere, and a page that opens a new window on load', async () => {
+    const outside = 'http://127.0.0.2:9/landing?x=1';
+    const away = await fetch(`${studio.urls.shopWebUrl}/outbound?to=${encodeURIComponent(outside)}`, {
+      redirect: 'manual',
+    });
+    expect([away.status, away.headers.get('location')]).toEqual([302, outside]);
+    for (const to of ['', 'javascript:alert(1)', '/library']) {
+      const refused = await fetch(`${studio.urls.shopWebUrl}/outbound?to=${encodeURIComponent(to)}`, {
+        redirect: 'manual',
+      });
+      expect(refused.status).toBe(400);
+    }
+    const popup = await call(`${studio.urls.shopWebUrl}/popup?to=${encodeURIComponent('/x</script><b>')}`);
+    expect(popup.body).toContain(`window.open("/x\\u003c/script>\\u003cb>", '_blank')`);
+  });
+
   it('publishes launcher releases to the feed', async () => {
     await studio.control.releases.publish('2026.1223.1', 'Faster downloads.');
     const feed = (await call(studio.releaseFeedUrl)).body;
