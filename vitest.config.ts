@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           include: [
-            '{app,core,services,installs,play,social,status,store,support,update,platform,studio}/**/*.test.ts',
+            '{app,core,services,installs,play,social,status,store,support,update,platform,studio,packaging,resources}/**/*.test.ts',
           ],
         },
       },

@@ -1,9 +1,14 @@
-// Writes resources/licences.txt, the open-source notices the licences screen shows: every package the
-// launcher ships (the runtime dependencies and everything they pull in, as installed), with its licence.
-// Run after changing dependencies: node --import tsx resources/buildLicences.ts
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// Writes resources/licences.txt, the open-source notices the licences screen shows: exactly what a release
+// ships, the same text on every system. The packages inside the core and screens bundles come from esbuild's
+// metafile; beside them ship the unbundled packages, the keyring's native addons and the Node.js runtime.
+// Run after changing dependencies: npm run build:licences
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { analyseCore, analyseScreens, bundledPackages, UNBUNDLED } from '../packaging/bundle';
+import { fetchPinned, readPins, RUNTIME_CACHE } from '../packaging/pinned';
+import { TARGETS } from '../packaging/targets';
 
 /** The line between pieces of the notices text; the screen cuts the text at exactly this line. */
 export const SEPARATOR = '-'.repeat(78);
@@ -21,8 +26,6 @@ interface Manifest {
   version?: unknown;
   license?: unknown;
   licenses?: unknown;
-  dependencies?: Record<string, string>;
-  optionalDependencies?: Record<string, string>;
 }
 
 const readManifest = (folder: string): Manifest =>
@@ -43,22 +46,17 @@ export function licenceOf(manifest: Manifest): string {
   return 'NOASSERTION';
 }
 
-/** Node's lookup: the dependant's own node_modules first, then each enclosing one up to the project. */
-function locate(name: string, from: string, root: string): string | null {
-  for (let folder = from; ; folder = dirname(folder)) {
-    const candidate = join(folder, 'node_modules', name);
-    if (existsSync(join(candidate, 'package.json'))) return candidate;
-    if (folder === root || dirname(folder) === folder) return null;
-  }
-}
-
 function licenceText(folder: string): string | null {
   const file = readdirSync(folder)
     .filter((entry) => LICENCE_FILE.test(entry))
     .sort()[0];
   if (!file) return null;
-  // A separator line inside a licence would split the package in two on the screen.
-  return readFileSync(join(folder, file), 'utf8')
+  return cleanLicence(readFileSync(join(folder, file), 'utf8'));
+}
+
+// A separator line inside a licence would split the package in two on the screen.
+function cleanLicence(text: string): string {
+  return text
     .replace(/\r\n?/g, '\n')
     .split('\n')
     .map((line) => (line === SEPARATOR ? line.slice(1) : line))
@@ -66,35 +64,64 @@ function licenceText(folder: string): string | null {
     .trim();
 }
 
-/** Every installed package reachable from the project's runtime dependencies, once per name and version. */
-export function shippedPackages(root: string): ShippedPackage[] {
+function packageAt(folder: string, name: string): ShippedPackage {
+  const manifest = readManifest(folder);
+  const version = typeof manifest.version === 'string' ? manifest.version : '0.0.0';
+  return { name, version, licence: licenceOf(manifest), text: licenceText(folder) };
+}
+
+/** One entry per name and version, sorted by name. */
+export function uniquePackages(packages: Iterable<ShippedPackage>): ShippedPackage[] {
   const found = new Map<string, ShippedPackage>();
-  const visited = new Set<string>();
-  const queue: { name: string; from: string; optional: boolean }[] = [];
-  const enqueue = (manifest: Manifest, from: string) => {
-    for (const name of Object.keys(manifest.dependencies ?? {})) queue.push({ name, from, optional: false });
-    // Optional ones (per-platform binaries) ship only where they were installed.
-    for (const name of Object.keys(manifest.optionalDependencies ?? {})) queue.push({ name, from, optional: true });
-  };
-  enqueue(readManifest(root), root);
-  while (queue.length) {
-    const { name, from, optional } = queue.shift() as (typeof queue)[number];
-    const folder = locate(name, from, root);
-    if (!folder) {
-      if (optional) continue;
-      throw new Error(`${name} (needed by ${from}) is not installed; run npm install first.`);
-    }
-    if (visited.has(folder)) continue;
-    visited.add(folder);
-    const manifest = readManifest(folder);
-    const version = typeof manifest.version === 'string' ? manifest.version : '0.0.0';
-    const key = `${name}@${version}`;
-    if (!found.has(key)) found.set(key, { name, version, licence: licenceOf(manifest), text: licenceText(folder) });
-    enqueue(manifest, folder);
+  for (const entry of packages) {
+    const key = `${entry.name}@${entry.version}`;
+    if (!found.has(key)) found.set(key, entry);
   }
   return [...found.values()].sort((a, b) =>
     a.name === b.name ? a.version.localeCompare(b.version) : a.name < b.name ? -1 : 1,
   );
+}
+
+const tarText = (tarball: string, member: string): string =>
+  execFileSync('tar', ['-xzOf', tarball, `package/${member}`], { maxBuffer: 64 * 1024 * 1024 }).toString('utf8');
+
+/** The keyring's native addon of every target, read from the pinned tarballs a release takes them from. */
+async function keyringAddons(root: string, cacheFolder: string): Promise<ShippedPackage[]> {
+  const { keyring } = readPins(root);
+  const addons: ShippedPackage[] = [];
+  for (const target of TARGETS) {
+    const pinned = keyring.packages[target];
+    const tarball = await fetchPinned(pinned, keyring.version, cacheFolder);
+    const manifest = JSON.parse(tarText(tarball, 'package.json')) as Manifest;
+    const files = execFileSync('tar', ['-tzf', tarball]).toString('utf8').split('\n');
+    const licenceFile = files.map((file) => file.replace(/^package\//, '')).find((file) => /^licen[cs]e/i.test(file));
+    addons.push({
+      name: pinned.name,
+      version: keyring.version,
+      licence: licenceOf(manifest),
+      text: licenceFile ? cleanLicence(tarText(tarball, licenceFile)) : null,
+    });
+  }
+  return addons;
+}
+
+function runtimeEntry(root: string): ShippedPackage {
+  const { runtime } = readPins(root);
+  return {
+    name: 'Node.js',
+    version: runtime.version,
+    licence: 'MIT',
+    text: `Node.js is published under the MIT licence. Its full licence text, with the licences of the libraries built into it, ships with every release as runtime/LICENSE.`,
+  };
+}
+
+/** Everything a release ships, from the metafiles of the bundles as the release build makes them. */
+export async function shippedPackages(root: string, cacheFolder: string): Promise<ShippedPackage[]> {
+  const [core, screens] = await Promise.all([analyseCore(root), analyseScreens(root)]);
+  const folders = new Map([...bundledPackages(core), ...bundledPackages(screens)]);
+  for (const name of UNBUNDLED) folders.set(join(root, 'node_modules', name), name);
+  const packages = [...folders].map(([folder, name]) => packageAt(resolve(root, folder), name));
+  return uniquePackages([...packages, ...(await keyringAddons(root, cacheFolder)), runtimeEntry(root)]);
 }
 
 export function noticesText(packages: readonly ShippedPackage[]): string {
@@ -104,7 +131,7 @@ export function noticesText(packages: readonly ShippedPackage[]): string {
     // One line per paragraph: the screen keeps line breaks and wraps long lines itself.
     'RarudOrurediz contains the open-source packages listed below, taken unchanged from the npm registry. Each is used under the licence its authors chose, given here by SPDX identifier with the licence text that ships with the package.',
     '',
-    'The application runtime that hosts the launcher carries its own licences, which are found in the licence files installed alongside it.',
+    'The application runtime, Node.js, is listed below; the licences of the libraries built into it are in the licence file installed beside it. A release for one system carries only the keyring addon for that system; all are listed so that the list is the same everywhere.',
     '',
     'The typefaces Cinzel, Inter and JetBrains Mono are used under the SIL Open Font License 1.1.',
     '',
@@ -123,7 +150,8 @@ export function noticesText(packages: readonly ShippedPackage[]): string {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const here = dirname(fileURLToPath(import.meta.url));
-  const packages = shippedPackages(resolve(here, '..'));
+  const root = resolve(here, '..');
+  const packages = await shippedPackages(root, join(root, RUNTIME_CACHE));
   writeFileSync(join(here, 'licences.txt'), noticesText(packages));
   console.log(`licences.txt: ${packages.length} packages`);
 }
