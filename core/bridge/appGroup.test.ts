@@ -278,6 +278,12 @@ describe('pickFolder', () => {
       { title: 'Where to install', startFolder: '/mnt/games' },
     ],
     ['a 100-character title', ['/mnt', 'x'.repeat(100)], { title: 'Choose the games folder', startFolder: '/mnt' }],
+    [
+      'a NUL byte in both, which would stop the chooser program from starting',
+      ['/mnt\0/x', 'Pick\0'],
+      { title: 'Choose the games folder', startFolder: 'INSTALL_ROOT' },
+    ],
+    ['a relative folder', ['games', 'Where'], { title: 'Where', startFolder: 'INSTALL_ROOT' }],
     ['an 80-character title', [7, 'x'.repeat(80)], { title: 'x'.repeat(80), startFolder: 'INSTALL_ROOT' }],
   ])('with %s', async (_name, args, expected) => {
     await expect(world.main.call('app', 'pickFolder', ...args)).resolves.toBe('/picked');

@@ -1,5 +1,6 @@
 // The `app` group: version, settings, opening addresses and folders, the folder chooser, the install folder
 // check, window actions and deep links.
+import path from 'node:path';
 import type { ProtectedFolders } from '../folderRules';
 import { hostPathStyle, installFolderProblem } from '../folderRules';
 import type { AppShell, FolderPicker, OsShell, PathStyle, WindowAction, WindowHost } from '../../platform/types';
@@ -15,6 +16,7 @@ import type { BridgeRegistry } from './registry';
 export const ALLOWED_EXTERNAL_SCHEMES: readonly string[] = ['https:', 'http:', 'mailto:'];
 export const DEFAULT_PICK_TITLE = 'Choose the games folder';
 export const MAX_PICK_TITLE = 80;
+const MAX_PICK_START = 1024;
 const WINDOW_ACTIONS: readonly WindowAction[] = ['minimize', 'maximize', 'close'];
 
 export interface AppGroupDeps {
@@ -100,9 +102,14 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
   registry.handle('app', 'pickFolder', async ([current, title], caller) => {
     const ids = deps.windows.windowIds();
     const windowId = ids.includes(caller.windowId) ? caller.windowId : ids[0];
+    // Both go to the chooser program as arguments: a control character (NUL above all) would make starting it
+    // fail with the runtime's own words, and a relative or endless path is no place to start from.
     const chosen = await deps.folderPicker.pickFolder({
-      title: typeof title === 'string' && title.trim() && title.length <= MAX_PICK_TITLE ? title : DEFAULT_PICK_TITLE,
-      startFolder: typeof current === 'string' && current ? current : deps.settings.get().installRoot,
+      title: isArgumentText(title, MAX_PICK_TITLE) && title.trim() ? title : DEFAULT_PICK_TITLE,
+      startFolder:
+        isArgumentText(current, MAX_PICK_START) && path[style].isAbsolute(current)
+          ? current
+          : deps.settings.get().installRoot,
       ...(windowId === undefined ? {} : { windowId }),
     });
     return typeof chosen === 'string' && chosen ? chosen : null;
@@ -145,6 +152,11 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
     stopLinks();
     stopProblems();
   };
+}
+
+function isArgumentText(value: unknown, max: number): value is string {
+  // eslint-disable-next-line no-control-regex
+  return typeof value === 'string' && value.length > 0 && value.length <= max && !/[\u0000-\u001f\u007f]/.test(value);
 }
 
 function asError(failure: unknown): Error {
