@@ -153,6 +153,11 @@ test('a direct thread: history by day and sender, earlier pages, a reply, unread
   await sidebar.getByRole('button', { name: 'More' }).click();
   await expect(sidebar.getByRole('button', { name: 'Report player' })).toBeVisible();
   await screenshot(page, 'chat-thread-menu.png');
+  // The report goes to the help screen's ticket form, drafted for this player.
+  await sidebar.getByRole('button', { name: 'Report player' }).click();
+  await expect(page.getByLabel('Subject')).toHaveValue('Report player: Sable#7777');
+  await expect(page.getByLabel('What happened?')).toHaveValue(/^I want to report Sable#7777 \(id usr_sable\)\./);
+  await sidebar.getByRole('button', { name: 'More' }).click();
   await sidebar.getByRole('button', { name: 'Block player' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Block Sable#7777?' });
   await dialog.getByRole('button', { name: 'Block' }).click();

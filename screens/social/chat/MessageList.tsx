@@ -23,7 +23,7 @@ export function MessageList({ messages, myId, pictures }: MessageListProps) {
   const days = useMemo(() => groupMessages(messages, myId, today), [messages, myId, today]);
   return days.map((entry) => (
     <div key={entry.key} className={styles.day}>
-      <div className={styles.dayLabel} role="separator">
+      <div className={styles.dayLabel} role="separator" aria-label={entry.label}>
         {entry.label}
       </div>
       {entry.runs.map((run) => (
