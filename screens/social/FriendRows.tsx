@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { Friend, FriendRequest } from '../../social/types';
 import { Avatar, Icon } from '../shell/widgets';
-import { handleOf, presenceOf, statusLine } from './display';
+import { displayNameOf, handleOf, presenceOf, statusLine } from './display';
 import styles from './FriendRows.module.css';
 
 export interface FriendActions {
@@ -131,7 +131,7 @@ function FriendRowView({ friend, favorite, actions }: { friend: Friend; favorite
       dim={presence === 'offline'}
       onEnter={open}
       onDoubleClick={open}
-      avatar={<Avatar name={friend.displayName} src={friend.avatarUrl} size="md" presence={presence} />}
+      avatar={<Avatar name={displayNameOf(friend)} src={friend.avatarUrl} size="md" presence={presence} />}
       name={handleOf(friend)}
       status={statusLine(friend)}
       statusClass={STATUS_CLASS[presence]}
@@ -191,7 +191,7 @@ function IncomingRowView({ request, onAnswer }: { request: FriendRequest; onAnsw
     <Row
       rowKey={`in:${request.friendshipId}`}
       alwaysActions
-      avatar={<Avatar name={request.displayName} src={request.avatarUrl} size="md" />}
+      avatar={<Avatar name={displayNameOf(request)} src={request.avatarUrl} size="md" />}
       name={handleOf(request)}
       status="wants to be your friend"
       statusClass={styles.muted}
@@ -220,7 +220,7 @@ function OutgoingRowView({ request, onAnswer }: { request: FriendRequest; onAnsw
     <Row
       rowKey={`out:${request.friendshipId}`}
       dim
-      avatar={<Avatar name={request.displayName} src={request.avatarUrl} size="md" />}
+      avatar={<Avatar name={displayNameOf(request)} src={request.avatarUrl} size="md" />}
       name={handleOf(request)}
       status="Sent · waiting for an answer"
       statusClass={styles.muted}

@@ -258,9 +258,10 @@ describe('friend rows', () => {
 
   it('lists a friend whose record came without a name instead of breaking the column', () => {
     const nameless = { ...friend('u9'), displayName: undefined } as unknown as Friend;
-    show({ friends: [friend('u1', { displayName: 'Bo' }), nameless] });
-    expect(within(section('Friends')).getAllByRole('listitem')).toHaveLength(2);
-    expect(header('Friends')).toHaveTextContent('Friends · 2/2');
+    const numbered = { ...friend('u8'), displayName: 8, status: 'away' } as unknown as Friend;
+    show({ friends: [friend('u1', { displayName: 'Bo' }), nameless, numbered] });
+    expect(within(section('Friends')).getAllByRole('listitem')).toHaveLength(3);
+    expect(header('Friends')).toHaveTextContent('Friends · 2/3');
   });
 });
 
@@ -306,6 +307,11 @@ describe('own header and footer', () => {
     const headerEl = screen.getByRole('banner');
     expect(headerEl).toHaveTextContent(line);
     expect(within(headerEl).getByRole('img', { name: dot })).toBeInTheDocument();
+  });
+
+  it('stands in "Kelmor" for an own record without a usable name', () => {
+    show({ me: { userId: 'me', displayName: 5, discriminator: 7, avatarUrl: null } as never });
+    expect(screen.getByRole('banner')).toHaveTextContent('KelmorOnline');
   });
 
   it('offers the presence choice and hides the sidebar', async () => {

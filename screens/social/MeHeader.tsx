@@ -4,6 +4,7 @@ import { useInRouterContext, useLocation } from 'react-router';
 import { useUi } from '../shell/state/ui';
 import { Avatar, Icon, usePopup } from '../shell/widgets';
 import styles from './MeHeader.module.css';
+import { displayNameOf } from './display';
 import { useSocial } from './useSocial';
 
 /** Calls `onNavigate` whenever the route changes after the first render. */
@@ -33,7 +34,9 @@ export function MeHeader() {
   const menu = usePopup<HTMLDivElement>();
   const inRouter = useInRouterContext();
 
-  const appearOffline = me?.appearOffline ?? false;
+  // "Kelmor" stands in while there is no own record, or one without a usable name.
+  const name = displayNameOf(me) || 'Kelmor';
+  const appearOffline = me?.appearOffline === true;
   const presence = connection === 'online' && !appearOffline ? 'online' : 'offline';
   const line =
     connection === 'online'
@@ -52,7 +55,7 @@ export function MeHeader() {
   return (
     <header className={styles.header}>
       {inRouter && menu.open ? <CloseOnNavigate onNavigate={() => menu.setOpen(false)} /> : null}
-      <Avatar name={me?.displayName ?? 'Kelmor'} src={me?.avatarUrl} size="lg" presence={presence} />
+      <Avatar name={name} src={me?.avatarUrl} size="lg" presence={presence} />
       <div className={styles.text}>
         <button
           ref={menu.buttonRef}
@@ -62,8 +65,10 @@ export function MeHeader() {
           aria-expanded={menu.open}
           onClick={() => menu.setOpen((open) => !open)}
         >
-          <span className={styles.display}>{me?.displayName ?? 'Kelmor'}</span>
-          {me?.discriminator ? <span className={styles.discriminator}>#{me.discriminator}</span> : null}
+          <span className={styles.display}>{name}</span>
+          {typeof me?.discriminator === 'string' && me.discriminator ? (
+            <span className={styles.discriminator}>#{me.discriminator}</span>
+          ) : null}
           <ChevronDown size={14} aria-hidden="true" />
         </button>
         <span className={presence === 'online' ? `${styles.line} ${styles.lineOnline}` : styles.line}>{line}</span>

@@ -14,6 +14,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The display name, or "" when the record holds none. */
+export function displayNameOf(user: Handled | null | undefined): string {
+  return user ? text(user.displayName) : '';
+}
+
 /** "Name#1234", or the name alone without a discriminator; "" for no user. */
 export function handleOf(user: Handled | null | undefined): string {
   if (!user) return '';
