@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStatusFetcher, STATUS_PATH } from './sources';
+import { createStatusFetcher, MAX_STATUS_DOCUMENT_BYTES, STATUS_PATH } from './sources';
 
 // A bare server, since the sandbox cannot show what a request carried.
 let received: Array<{ url: string | undefined; headers: IncomingHttpHeaders }>;
@@ -51,6 +51,12 @@ describe('status document fetch', () => {
     expect(await fetcher()()).toEqual({ status: 200, body: null });
     answer = (response) => response.writeHead(404).end('{"windows":[1]}');
     expect(await fetcher()()).toEqual({ status: 404, body: null });
+  });
+
+  it('refuses a document past its size bound without reading it whole', async () => {
+    answer = (response) =>
+      response.writeHead(200).end(`{"windows":[],"pad":"${'x'.repeat(MAX_STATUS_DOCUMENT_BYTES)}"}`);
+    await expect(fetcher()()).rejects.toThrow('The status document is too large to read.');
   });
 
   it('abandons a document that is still not complete when the limit runs out', async () => {

@@ -3,13 +3,15 @@ import { trimSlash } from '../core/settings';
 import type { Settings } from '../core/types';
 import { ApiError } from '../services/apiError';
 import type { ServiceClient } from '../services/client';
-import { sendHttp } from '../services/http';
+import { AnswerTooLarge, sendHttp } from '../services/http';
 import type { MaintenanceSignal, ServiceName } from '../services/types';
 import type { StatusAnswer } from './monitor';
 
 export const STATUS_PATH = '/__km/status';
 export const STATUS_FETCH_TIMEOUT_MS = 10_000;
 export const PROBE_TIMEOUT_MS = 10_000;
+/** A status document lists a few maintenance windows; anything near this size is not one. */
+export const MAX_STATUS_DOCUMENT_BYTES = 1024 * 1024;
 
 export interface StatusFetchOptions {
   getSettings: () => Pick<Settings, 'supportUrl'>;
@@ -30,7 +32,9 @@ export function createStatusFetcher(options: StatusFetchOptions): () => Promise<
         headers: { Accept: 'application/json', 'User-Agent': options.userAgent() },
         signal: controller.signal,
       });
-      const text = await response.text();
+      const text = await response.text(MAX_STATUS_DOCUMENT_BYTES).catch((error: unknown) => {
+        throw error instanceof AnswerTooLarge ? new Error('The status document is too large to read.') : error;
+      });
       if (response.status < 200 || response.status > 299) return { status: response.status, body: null };
       try {
         return { status: response.status, body: JSON.parse(text) as unknown };
