@@ -447,6 +447,27 @@ describe("the player's files", () => {
     service.setRunningCheck(() => false);
     await act(service);
   });
+
+  it('a paused update is not resumed while the game runs', async () => {
+    const service = h.service();
+    await service.start('velmira', 'live', { name: 'Velmira' });
+    await finished(service, 'velmira');
+    const release = slowDownloads('velmira');
+    // Earlier tests publish builds too; the exe is in every one of them.
+    const { exe } = (await h.fetcher.latest('velmira', 'live'))!;
+    await h.studio.control.builds.publish('velmira', 'live', { change: [exe] });
+    await service.start('velmira', 'live');
+    await until(() => service.task('velmira')?.state === 'downloading', 'the update downloading');
+    service.pause('velmira');
+    release();
+    expect((await finished(service, 'velmira')).state).toBe('paused');
+    // The player starts the old build while its update stands paused.
+    service.setRunningCheck((slug) => slug === 'velmira');
+    await expect(service.resume('velmira')).rejects.toThrow(
+      'Velmira is running. Close the game before it is repaired or updated.',
+    );
+    expect(service.task('velmira')?.state).toBe('paused');
+  });
 });
 
 describe('uninstalling', () => {

@@ -171,6 +171,7 @@ export class InstallService {
     const task = this.tasks.get(slug);
     if (!task) return null;
     if (task.state !== 'paused' && task.state !== 'error') return task.snapshot();
+    this.refuseWhileRunning(slug, 'repaired or updated');
     const manifest = await this.fetchBuild(slug, task.branch);
     await task.completion;
     const now = this.tasks.get(slug);
