@@ -80,6 +80,11 @@ test('a direct thread: history by day and sender, earlier pages, a reply, unread
   // Runs: fewer name headings than messages, since one sender's messages close together share one.
   const runs = await history.getByText(/^(You|Sable)$/).count();
   expect(runs).toBeLessThan(50);
+  // The picture shows where yesterday begins: the day label, then runs from both sides.
+  await history
+    .getByRole('separator')
+    .last()
+    .evaluate((line) => line.scrollIntoView({ block: 'start' }));
   await screenshot(page, 'chat-thread.png');
 
   // Each older page goes in above without moving what is on screen.
