@@ -103,3 +103,30 @@ test("a screen region's failure report lands in the core's log", async ({ shell 
     'ERROR [screens] screen region failed {"region":"friends sidebar","error":"TypeError: x is undefined","componentStack":"\\n    at FriendsList"}',
   );
 });
+
+test('presence updates with missing or mistyped fields leave the friends column drawn', async ({ shell }) => {
+  const { page, studio } = shell;
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await signIn(page);
+  const column = page.getByRole('complementary');
+  for (const payload of [
+    { userId: 'usr_mira', status: 'online' },
+    { userId: 'usr_sable', displayName: null, discriminator: 7, status: 'in_game', game: 42 },
+    { userId: 'usr_nobody', displayName: { text: 'x' }, status: 'away' },
+  ]) {
+    expect(studio.control.chat.emit({ email: ADA.email, event: 'presence:update', payload }).delivered).toBe(1);
+  }
+  // A whole record after them: once it shows, the damaged ones before it have been handled.
+  studio.control.chat.emit({
+    email: ADA.email,
+    event: 'presence:update',
+    payload: { userId: 'usr_tess', displayName: 'Tess', discriminator: '2048', avatarUrl: null, status: 'online' },
+  });
+  await expect(column.locator('li[data-friend-row="friend:usr_tess"]')).toContainText('Online');
+  // Whatever the core made of the damaged ones, the column keeps its rows and no region shows its problem state.
+  await expect(column.getByRole('region', { name: 'Friends' })).toBeVisible();
+  await expect(column.locator('li[data-friend-row^="friend:"]').first()).toBeVisible();
+  await expect(page.locator('[data-region-problem]')).toHaveCount(0);
+  expect(pageErrors).toEqual([]);
+});
