@@ -91,6 +91,7 @@ async function main(): Promise<void> {
     runner,
     platform,
     appUserModelId: APP_USER_MODEL_ID,
+    iconFile: join(APP_FOLDER, 'resources', 'icon.png'),
     onError: (error) => logger.warn('app', 'desktop notification failed', { error: describeError(error) }),
   });
   const secureStorage = new KeyringSecureStorage(keyringKeyStore(), (error) =>

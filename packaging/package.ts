@@ -40,6 +40,8 @@ const run = promisify(execFile);
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** What the Node.js 26 runtime needs of macOS. */
 const MAC_MINIMUM = '13.5';
+/** The same as app/services.ts's; a test holds them together without loading the services here. */
+export const APP_USER_MODEL_ID = 'Kelmor.RarudOrurediz';
 
 export function buildRecord(
   config: ReleaseConfig,
@@ -129,6 +131,7 @@ async function makeArtefact(context: Context, target: ReleaseTarget, kind: Relea
         outFile,
         payloadFolder: appFolder,
         estimatedSizeKiB: folderBytes(appFolder) / 1024,
+        appUserModelId: APP_USER_MODEL_ID,
         signUninstallerCommand: signCommand(context.signing),
       }),
       join(stage, 'installer.nsi'),

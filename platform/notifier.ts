@@ -23,10 +23,13 @@ export interface SystemNotifierOptions {
   appUserModelId?: string;
   /** Where a notification that could not be shown is reported; showing never fails its caller. */
   onError: (error: unknown) => void;
+  /** The launcher's icon (PNG) for notify-send; Windows takes the icon registered with the application identity. */
+  iconFile?: string;
 }
 
-export function notifySendArgs(notification: DesktopNotification, withClick: boolean): string[] {
+export function notifySendArgs(notification: DesktopNotification, withClick: boolean, iconFile?: string): string[] {
   const args = [`--app-name=${APP_NAME}`];
+  if (iconFile) args.push(`--icon=${iconFile}`);
   if (!notification.silent) args.push('--hint=string:sound-name:message-new-instant');
   if (withClick) args.push('--action=default=Open', '--wait');
   // "--" keeps a title that starts with "-" from being read as an option.
@@ -135,7 +138,7 @@ export class SystemNotifier implements Notifier {
     try {
       const [command, args, clicked] = this.powershell
         ? [this.powershell, powershellArgs(toastScript(notification, this.appUserModelId, withClick)), TOAST_CLICKED]
-        : [this.notifySend ?? 'notify-send', notifySendArgs(notification, withClick), 'default'];
+        : [this.notifySend ?? 'notify-send', notifySendArgs(notification, withClick, this.options.iconFile), 'default'];
       const result = await this.options.runner.run(command, args, { timeoutMs: CLICK_WAIT_MS });
       if (result.code !== 0) {
         throw new Error(

@@ -74,6 +74,9 @@ describe('desktop notifications', () => {
       't',
       'b',
     ]);
+    expect(
+      notifySendArgs({ title: 't', body: 'b', silent: true }, false, '/opt/rarudorurediz/resources/icon.png'),
+    ).toEqual(['--app-name=RarudOrurediz', '--icon=/opt/rarudorurediz/resources/icon.png', '--', 't', 'b']);
   });
 
   it('on Linux calls the click action when notify-send reports the click', async () => {

@@ -88,6 +88,8 @@ export interface InstallerInputs extends NsisCommon {
   payloadFolder: string;
   /** KiB, for the installed-apps list. */
   estimatedSizeKiB: number;
+  /** The identity toasts are raised under (app/services.ts); registered so they show the name and icon. */
+  appUserModelId: string;
   /** A shell command that signs the file "%1" in place; NSIS runs it on the uninstaller it writes. */
   signUninstallerCommand: string | null;
 }
@@ -95,6 +97,7 @@ export interface InstallerInputs extends NsisCommon {
 export function installerScript(inputs: InstallerInputs): string {
   const { version, publisherName } = inputs;
   const exe = `$INSTDIR\\${LAUNCHER_EXE}`;
+  const identityKey = `Software\\Classes\\AppUserModelId\\${inputs.appUserModelId}`;
   const uninstaller = `$INSTDIR\\${UNINSTALLER_EXE}`;
   return [
     'Unicode true',
@@ -140,6 +143,9 @@ export function installerScript(inputs: InstallerInputs): string {
     `  WriteRegDWORD HKCU "${UNINSTALL_KEY}" "NoModify" 1`,
     `  WriteRegDWORD HKCU "${UNINSTALL_KEY}" "NoRepair" 1`,
     `  WriteRegDWORD HKCU "${UNINSTALL_KEY}" "EstimatedSize" ${Math.ceil(inputs.estimatedSizeKiB)}`,
+    // Desktop notifications of a program outside the Store name their sender through this key.
+    `  WriteRegStr HKCU "${identityKey}" "DisplayName" ${nsisString(APP_NAME)}`,
+    `  WriteRegStr HKCU "${identityKey}" "IconUri" "$INSTDIR\\resources\\icon.png"`,
     'SectionEnd',
     '',
     'Section "Uninstall"',
@@ -152,6 +158,7 @@ export function installerScript(inputs: InstallerInputs): string {
     '  RMDir "$INSTDIR"',
     `  DeleteRegKey HKCU "${SCHEME_KEY}"`,
     `  DeleteRegKey HKCU "${UNINSTALL_KEY}"`,
+    `  DeleteRegKey HKCU "${identityKey}"`,
     // A login entry would start a program that is gone.
     `  DeleteRegValue HKCU "${RUN_KEY}" ${nsisString(APP_NAME)}`,
     'SectionEnd',

@@ -8,6 +8,7 @@ import { useNotices } from '../state/notices';
 import { useSession } from '../state/session';
 import { useUi } from '../state/ui';
 import { errorText, usePopup } from '../widgets';
+import crestUrl from '../../../resources/icon.svg';
 
 const PRODUCT_NAME = 'RarudOrurediz';
 
@@ -64,9 +65,7 @@ export function ProductMenu() {
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
       >
-        <span className="product-badge" aria-hidden="true">
-          {PRODUCT_NAME[0]}
-        </span>
+        <img className="product-crest" src={crestUrl} alt="" aria-hidden="true" />
         <ChevronDown size={14} aria-hidden="true" className={open ? 'chevron chevron-open' : 'chevron'} />
       </button>
       <AnimatePresence>

@@ -1,7 +1,12 @@
+import crestUrl from '../../../resources/icon.svg';
+
 export function Splash() {
   return (
     <main className="splash drag" aria-busy="true" aria-label="Starting">
-      <h1 className="splash-word">KELMOR</h1>
+      <div className="splash-brand">
+        <img className="splash-crest" src={crestUrl} alt="" aria-hidden="true" />
+        <h1 className="splash-word">KELMOR</h1>
+      </div>
     </main>
   );
 }
