@@ -54,6 +54,8 @@ export interface LauncherOptions {
   args?: string[];
   /** Sandbox options; the demo friends' unprompted talk and friend requests are off unless given here. */
   studio?: StudioOptions;
+  /** More environment for the launcher process (a stand-in for a system tool on PATH, say). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function startLauncher(options: LauncherOptions = {}): Promise<LauncherSession> {
@@ -78,6 +80,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       ORVAN_SANDBOX: '1',
       ORVAN_USER_DATA: userData,
       ORVAN_REMOTE_DEBUGGING_PORT: String(debuggingPort),
+      ...options.env,
     };
     let launcher = runLauncher(env, options.args ?? [], userData, debuggingPort);
     cleanups.unshift(() => launcher.stop());
