@@ -18,11 +18,12 @@ export interface Notice {
   action?: NoticeAction;
 }
 
-export type NoticeInput = Omit<Notice, 'id' | 'tone'> & { tone?: NoticeTone };
+/** `persistent`: stays until the player dismisses it, for what must not slip by unread (lost data, say). */
+export type NoticeInput = Omit<Notice, 'id' | 'tone'> & { tone?: NoticeTone; persistent?: boolean };
 
 export interface NoticesState {
   items: Notice[];
-  /** Appends the notice and answers its id; it goes away by itself after seven seconds. */
+  /** Appends the notice and answers its id; unless persistent, it goes away by itself after seven seconds. */
   push(notice: NoticeInput): number;
   dismiss(id: number): void;
 }
@@ -35,8 +36,10 @@ export function createNoticesStore(): NoticesStore {
     items: [],
     push(input) {
       lastId += 1;
-      const notice: Notice = { ...input, id: lastId, tone: input.tone ?? 'info' };
+      const { persistent, ...fields } = input;
+      const notice: Notice = { ...fields, id: lastId, tone: input.tone ?? 'info' };
       set((state) => ({ items: [...state.items, notice] }));
+      if (persistent) return notice.id;
       setTimeout(
         () => set((state) => ({ items: state.items.filter((item) => item.id !== notice.id) })),
         NOTICE_LIFETIME_MS,

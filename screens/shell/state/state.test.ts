@@ -130,4 +130,13 @@ describe('toast queue', () => {
     vi.advanceTimersByTime(1);
     expect(notices.getState().items).toEqual([]);
   });
+
+  it('keeps a persistent toast until it is dismissed', () => {
+    const notices = createNoticesStore();
+    const id = notices.getState().push({ title: 'a', tone: 'warning', persistent: true });
+    vi.advanceTimersByTime(60_000);
+    expect(notices.getState().items).toEqual([{ id, title: 'a', tone: 'warning' }]);
+    notices.getState().dismiss(id);
+    expect(notices.getState().items).toEqual([]);
+  });
 });

@@ -25,8 +25,18 @@ describe('stored file notices', () => {
     fake.emit('app.storedFileProblem', pending[0]!);
     await settle();
     expect(shown).toEqual([
-      { title: STORED_FILE_NOTICE_TITLE, body: 'The settings.json could not be read.', tone: 'warning' },
-      { title: STORED_FILE_NOTICE_TITLE, body: 'The installs.json could not be read.', tone: 'warning' },
+      {
+        title: STORED_FILE_NOTICE_TITLE,
+        body: 'The settings.json could not be read.',
+        tone: 'warning',
+        persistent: true,
+      },
+      {
+        title: STORED_FILE_NOTICE_TITLE,
+        body: 'The installs.json could not be read.',
+        tone: 'warning',
+        persistent: true,
+      },
     ]);
     stop();
     expect(fake.listenerCount('app.storedFileProblem')).toBe(0);

@@ -1,4 +1,5 @@
-// Damaged stored files found by the core: each becomes one warning notice, however often the screens ask.
+// Damaged stored files found by the core: each becomes one warning notice that stays until dismissed, however
+// often the screens ask.
 import { useEffect } from 'react';
 import type { OrvanApi } from '../../../core/bridge/contract';
 import type { NoticeInput } from './notices';
@@ -16,7 +17,7 @@ export function followStoredFileProblems(orvan: OrvanApi, push: (notice: NoticeI
       (problems) => {
         if (!active) return;
         for (const problem of problems)
-          push({ title: STORED_FILE_NOTICE_TITLE, body: problem.message, tone: 'warning' });
+          push({ title: STORED_FILE_NOTICE_TITLE, body: problem.message, tone: 'warning', persistent: true });
       },
       () => {
         // A core without the operation has no stored-file problems to tell.
