@@ -1,6 +1,9 @@
 // Damaged records from the chat service, pushed through the sandbox's control API to the signed-in player, reach
 // the real core and the real window: after each one the launcher still shows its frame and the friends sidebar,
 // and the page has no uncaught error.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { emitChatEvent } from '../studio/control/client';
 import { expect, test, type LauncherSession } from './launcher';
@@ -120,4 +123,57 @@ test('damaged chat records of every kind leave the launcher on screen with no un
   // The update without a name kept Mira's; the nameless stranger was never listed.
   await expect(sidebar.getByText('usr_ghost')).toHaveCount(0);
   await expect(sidebar.getByText('Polluted')).toHaveCount(0);
+});
+
+// The window host asks each page for its focus through the browser driver, whose focus emulation makes every page
+// answer that it has the focus: the core then never sees the launcher in the background and raises nothing. This
+// runs once the host asks without that emulation.
+test.fixme('a click on a desktop notification brings the launcher forward and asks it for the sender’s thread', async ({
+  launch,
+}) => {
+  // The system's notification tool is a stand-in on PATH that records what it was asked and answers a click.
+  const tools = await mkdtemp(join(tmpdir(), 'rarudorurediz-notify-'));
+  try {
+    const record = join(tools, 'shown.txt');
+    await writeFile(
+      join(tools, 'notify-send'),
+      `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg" >> '${record}'; done\necho default\n`,
+      { mode: 0o755 },
+    );
+    const shell = await launch({ env: { PATH: `${tools}:${process.env.PATH ?? ''}`, DISPLAY: ':99' } });
+    const { page, studio } = shell;
+    await signIn(shell);
+    await page.evaluate(() => {
+      const opened: unknown[] = [];
+      (window as unknown as { opened: unknown[] }).opened = opened;
+      window.orvan.social.onEvent((event) => {
+        if (event.name === 'notification:open') opened.push(event.payload);
+      });
+    });
+    // In the background: minimised.
+    await page.evaluate(() => window.orvan.app.window('minimize'));
+    await emitChatEvent(studio.controlUrl, {
+      email: studio.accounts.player.email,
+      event: 'dm:recv',
+      payload: {
+        id: 'msg_notify_1',
+        from: 'usr_mira',
+        fromName: 'Mira',
+        to: 'usr_ada',
+        body: 'Bring storm silk &lt;3',
+        ts: Date.now(),
+      },
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
+      .toEqual([{ thread: { kind: 'dm', id: 'usr_mira', title: 'Mira' } }]);
+    const shown = (await readFile(record, 'utf8')).split('\n');
+    expect(shown.slice(-3, -1)).toEqual(['Mira', 'Bring storm silk <3']);
+    const cdp = await page.context().newCDPSession(page);
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    expect(bounds.windowState).toBe('normal');
+    await cdp.detach();
+  } finally {
+    await rm(tools, { recursive: true, force: true });
+  }
 });
