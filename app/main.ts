@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     logger,
   });
   const registry = new BridgeRegistry((operation, problem) =>
-    logger.warn('app', 'bridge answer not sent', { operation, problem }),
+    logger.warn('app', 'bridge answer or event not sent', { name: operation, problem }),
   );
   const deepLinks = new DeepLinkQueue(logger);
   const osShell = new SystemShell(runner, platform);

@@ -62,4 +62,14 @@ describe('the registry keeps the bridge working around data it cannot carry', ()
     });
     expect(called).toBe(false);
   });
+
+  it('drops an event no window could receive and still delivers the next one', () => {
+    const heard: string[] = [];
+    const registry = new BridgeRegistry((name, problem) => heard.push(`${name} ${problem}`));
+    const window = new MemoryWindow(registry);
+    registry.emit('social.event', { event: 'message', data: { body: 'x'.repeat(33 * 1024 * 1024) } } as never);
+    registry.emit('shop.libraryChanged', {});
+    expect(window.events.map((entry) => entry.event)).toEqual(['shop.libraryChanged']);
+    expect(heard).toEqual(['social.event too_large']);
+  });
 });

@@ -30,7 +30,7 @@ export class BridgeRegistry {
   private readonly handlers = new Map<string, AnyHandler>();
   private readonly sinks = new Set<EventSink>();
 
-  /** `onAnswerProblem` hears of every answer that could not be sent (for the log). */
+  /** `onAnswerProblem` hears of every answer or event that could not be sent (for the log). */
   constructor(private readonly onAnswerProblem?: (operation: string, problem: PlainProblem) => void) {}
 
   handle<G extends GroupName, O extends OperationName<G>>(
@@ -75,6 +75,12 @@ export class BridgeRegistry {
 
   /** Sends an event to every sink, in the order the services notify. */
   emit<E extends EventName>(event: E, payload: BridgeEvents[E]): void {
+    // A payload no window could receive is dropped (and reported) rather than break every window's connection.
+    const problem = this.sinks.size ? plainDataProblem(payload, MAX_BRIDGE_ANSWER_BYTES) : null;
+    if (problem) {
+      this.onAnswerProblem?.(event, problem);
+      return;
+    }
     for (const sink of [...this.sinks]) {
       try {
         sink(event, payload);
