@@ -52,6 +52,7 @@ describe('group menu', () => {
         .getAllByRole('button')
         .map((entry) => entry.textContent),
     ).toEqual(entries);
+    expect(within(menu()).getAllByRole('button')[0]).toHaveFocus();
   });
 
   it('renames only to a new, non-blank name, then closes', async () => {

@@ -1,5 +1,5 @@
 import { Ban, Flag, LogOut, MoreHorizontal, Pencil, UserPlus, Users } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
 import { Button, ConfirmDialog, usePopup } from '../../shell/widgets';
@@ -29,6 +29,10 @@ export function ThreadMenu({ thread }: { thread: ChatThread }) {
   const [view, setView] = useState<View>('main');
   const [notice, setNotice] = useState<string | null>(null);
   const [confirmBlock, setConfirmBlock] = useState(false);
+  // Opening the menu puts the keyboard on its first entry; closing hands it back to the button (usePopup).
+  useEffect(() => {
+    if (open) panelRef.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [open, panelRef]);
 
   const group = thread.kind === 'group' ? snapshot.groups.find((entry) => entry.id === thread.id) : undefined;
   if (thread.kind === 'guild' || (thread.kind === 'group' && !group)) return null;
