@@ -2,6 +2,7 @@
 // the chat service sends, nothing throws and what reaches the snapshot or the screens has exactly their shape.
 import { describe, expect, it } from 'vitest';
 import { checkedAnswer } from './answers';
+import { ackOf } from './gateway';
 import {
   conversationList,
   friendList,
@@ -14,7 +15,7 @@ import {
 import { applyServiceEvent, type EventHost } from './serviceEvents';
 import { emptySnapshot, withHello } from './snapshot';
 import { ackProblems, FORWARDED_CHECKS, snapshotProblems } from './testing/shape';
-import type { SocialAck, SocialEvent, SocialSnapshot } from './types';
+import type { SocialEvent, SocialSnapshot } from './types';
 
 const SEED = 0x5eed_2026;
 const ROUNDS = 400;
@@ -212,7 +213,8 @@ describe('whatever the chat service sends', () => {
 
       for (const event of ['dm:history', 'group:history', 'guild:history', 'group:create']) {
         const data = event === 'group:create' ? group('grp_9') : [message(rng, { to: 'usr_me' }), message(rng, {})];
-        const ack = { ok: true, data: damage(rng, data) } as SocialAck;
+        // The acknowledgement itself comes from the service too: `ok`, `code` and `message` may be anything.
+        const ack = ackOf(damage(rng, { ok: true, code: 'X', message: 'm', data }));
         const checked = checkedAnswer(event, ack, { receivedAtMs: NOW, snapshot });
         expect(ackProblems(event, checked), `${event} ${round}`).toEqual([]);
       }
