@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  hasToasts,
-  MAX_WAITING_FOR_CLICK,
-  SystemNotifier,
-  TOAST_CLICKED,
-  toastScript,
-} from './notifier';
+import { hasToasts, MAX_WAITING_FOR_CLICK, SystemNotifier, TOAST_CLICKED, toastScript } from './notifier';
 import { RecordingProcessRunner } from './testing/processRunner';
 
 const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
@@ -92,12 +86,10 @@ describe('toasts on Windows', () => {
   });
 
   it('report a toast that Windows refused or a PowerShell that failed, without failing the caller', async () => {
-    const runner = new RecordingProcessRunner()
-      .answer(POWERSHELL, { stdout: 'failed\r\n' })
-      .answer(POWERSHELL, {
-        code: 1,
-        stderr: 'Unable to find type [Windows.UI.Notifications.ToastNotificationManager]',
-      });
+    const runner = new RecordingProcessRunner().answer(POWERSHELL, { stdout: 'failed\r\n' }).answer(POWERSHELL, {
+      code: 1,
+      stderr: 'Unable to find type [Windows.UI.Notifications.ToastNotificationManager]',
+    });
     const errors: unknown[] = [];
     const notifier = windowsNotifier(runner, '10.0.22631', errors);
     notifier.show({ title: 'a', body: 'b', onClick: () => undefined });
