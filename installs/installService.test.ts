@@ -420,6 +420,12 @@ describe("the player's files", () => {
     );
     expect(existsSync('/usr/local/velmira')).toBe(false);
     await rm(linkedRoot);
+    // A link to a folder that does not exist yet counts by where it points too.
+    await symlink('/usr/local/kelmor-games-not-there', linkedRoot);
+    await expect(h.service().start('velmira', 'live', { root: linkedRoot })).rejects.toThrow(
+      'Games cannot be installed under /usr.',
+    );
+    await rm(linkedRoot);
   });
 
   it.each([

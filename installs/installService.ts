@@ -1,8 +1,8 @@
 // The core's single owner of installed games: the registry in `installs.json`, the queue of install
 // tasks (one game downloads at a time), automatic updates and desktop shortcuts.
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync, readlinkSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { writeJsonAtomic } from '../core/atomicJson';
 import type { Logger } from '../core/log';
 import type { Settings } from '../core/types';
@@ -294,7 +294,11 @@ export class InstallService {
     if (textual || this.pathStyle !== hostPathStyle()) return textual;
     const real = realPathOfNearest(folder);
     // A game folder that is itself a link puts the game wherever the link points.
-    return installFolderProblem(dirname(real), rules, this.pathStyle);
+    const problem = installFolderProblem(dirname(real), rules, this.pathStyle);
+    if (problem) return problem;
+    // A link to a folder that does not exist yet is judged by where it points: creating the game folder would make it.
+    const pointed = danglingLinkTarget(real);
+    return pointed ? installFolderProblem(dirname(pointed), rules, this.pathStyle) : null;
   }
 
   private isRunning(slug: string): boolean {
@@ -471,6 +475,25 @@ export class InstallService {
       }
     }
   }
+}
+
+/** Where `path` would land when one of its pieces is a link to something missing; null when none is. */
+function danglingLinkTarget(path: string): string | null {
+  const rest: string[] = [];
+  let current = path;
+  for (let depth = 0; depth < 64; depth += 1) {
+    const info = lstatSync(current, { throwIfNoEntry: false });
+    if (info?.isSymbolicLink()) {
+      const target = resolve(dirname(current), readlinkSync(current));
+      return join(realPathOfNearest(target), ...rest.reverse());
+    }
+    if (info) return null;
+    const parent = dirname(current);
+    if (parent === current) return null;
+    rest.push(basename(current));
+    current = parent;
+  }
+  return null;
 }
 
 function damagedRegistrySentence(moved: string | null, whole: boolean): string {
