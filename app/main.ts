@@ -16,7 +16,7 @@ import { createLoginItem, DevelopmentLoginItem } from '../platform/loginItem';
 import { removeOlderVersions, versionsFolderOf } from '../platform/selfUpdateArchive';
 import { installedLaunchCommand } from '../platform/selfUpdateInstall';
 import { currentBuild } from './buildRecord';
-import { SystemNotifier } from '../platform/notifier';
+import { SystemNotifier, WINDOWS_POWERSHELL_APP_ID } from '../platform/notifier';
 import { SystemShell } from '../platform/osShell';
 import { NodeProcessRunner } from '../platform/processRunner';
 import { KeyringSecureStorage, keyringKeyStore } from '../platform/secureStorage';
@@ -90,7 +90,8 @@ async function main(): Promise<void> {
   const notifier = new SystemNotifier({
     runner,
     platform,
-    appUserModelId: APP_USER_MODEL_ID,
+    // The installer registers the launcher's identity for toasts; a development run borrows one Windows knows.
+    appUserModelId: packaged ? APP_USER_MODEL_ID : WINDOWS_POWERSHELL_APP_ID,
     iconFile: join(APP_FOLDER, 'resources', 'icon.png'),
     onError: (error) => logger.warn('app', 'desktop notification failed', { error: describeError(error) }),
   });

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { hasToasts, MAX_WAITING_FOR_CLICK, SystemNotifier, TOAST_CLICKED, toastScript } from './notifier';
+import {
+  hasToasts,
+  MAX_WAITING_FOR_CLICK,
+  SystemNotifier,
+  TOAST_CLICKED,
+  toastScript,
+  WINDOWS_POWERSHELL_APP_ID,
+} from './notifier';
 import { RecordingProcessRunner } from './testing/processRunner';
 
 const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
@@ -68,6 +75,18 @@ describe('toasts on Windows', () => {
     expect(script).not.toContain(text);
     expect(decodedTexts(script)).toEqual([text, text]);
     expect(script).toContain('<audio silent="true"/>');
+  });
+
+  it.each([
+    ['the launcher identity', AUMID, `CreateToastNotifier('Kelmor.RarudOrurediz')`],
+    [
+      'the identity a development run borrows',
+      WINDOWS_POWERSHELL_APP_ID,
+      String.raw`CreateToastNotifier('{1AC14E77-02E7-4E5D-B744-2EB1AE5198B7}\WindowsPowerShell\v1.0\powershell.exe')`,
+    ],
+    ['an identity with a quote', "it's", `CreateToastNotifier('it''s')`],
+  ])('raise toasts under %s, quoted for PowerShell', (_name, identity, expected) => {
+    expect(toastScript({ title: 't', body: 'b' }, identity, false)).toContain(expected);
   });
 
   it('report a click when the toast was activated, and nothing when it was dismissed', async () => {

@@ -10,6 +10,12 @@ import type { DesktopNotification, Notifier, ProcessRunner } from './types';
 const CLICK_WAIT_MS = 10 * 60 * 1000;
 /** At most this many notifications wait for a click at once; later ones are shown without one (a program each). */
 export const MAX_WAITING_FOR_CLICK = 4;
+/**
+ * The identity Windows PowerShell's own toasts carry, registered on every Windows 10 and 11. A development run has no
+ * installer that registers the launcher's identity, and Windows shows nothing for an identity it does not know.
+ */
+export const WINDOWS_POWERSHELL_APP_ID =
+  '{1AC14E77-02E7-4E5D-B744-2EB1AE5198B7}\\WindowsPowerShell\\v1.0\\powershell.exe';
 /** What the toast script prints when the player clicked the toast. */
 export const TOAST_CLICKED = 'activated';
 
