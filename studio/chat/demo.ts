@@ -163,7 +163,7 @@ export class DemoFriends {
   /** Players seen connected: unprompted direct messages go to them, a friend request once to each. */
   private readonly players = new Set<string>();
   /** Demo friends that are "away" for now: the activity steps leave their presence alone. */
-  private readonly away_ = new Set<string>();
+  private readonly awayBots = new Set<string>();
 
   constructor(
     private readonly world: SocialWorld,
@@ -223,8 +223,8 @@ export class DemoFriends {
 
   /** A demo friend goes offline, or comes back online. */
   away(botId: string, gone: boolean): void {
-    if (gone) this.away_.add(botId);
-    else this.away_.delete(botId);
+    if (gone) this.awayBots.add(botId);
+    else this.awayBots.delete(botId);
     this.world.graph.setBotPresence(botId, { status: gone ? 'offline' : 'online' });
   }
 
@@ -233,7 +233,7 @@ export class DemoFriends {
     this.tick += 1;
     const mira = ACTIVITIES[this.tick % ACTIVITIES.length];
     this.world.graph.setBotPresence('usr_mira', mira ? { status: 'in_game', ...mira } : { status: 'online' });
-    if (!this.away_.has('usr_sable')) {
+    if (!this.awayBots.has('usr_sable')) {
       this.world.graph.setBotPresence(
         'usr_sable',
         this.tick % 2 ? { status: 'in_game', game: 'brask', activity: 'Building a shelter' } : { status: 'online' },
