@@ -77,12 +77,14 @@ describe('after a version has started', () => {
     await mkdir(join(versions, '0.9.0'));
     await mkdir(join(versions, '1.2.0.partial-55'));
     await symlink('1.1.0', join(versions, '.current-55.tmp'));
+    await symlink('1.1.0', join(versions, 'current.new-56'));
     await writeFile(join(versions, 'notes by the player.txt'), 'mine');
     expect((await removeOlderVersions(versions, '1.1.0')).sort()).toEqual([
       '.current-55.tmp',
       '0.9.0',
       '1.0.0',
       '1.2.0.partial-55',
+      'current.new-56',
     ]);
     expect((await readdir(versions)).sort()).toEqual(['1.1.0', 'current', 'notes by the player.txt']);
   });

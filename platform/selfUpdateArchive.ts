@@ -92,7 +92,8 @@ export async function removeOlderVersions(versionsFolder: string, running: strin
   const removed: string[] = [];
   for (const name of await readdir(versionsFolder).catch(() => [] as string[])) {
     if (keep.has(name)) continue;
-    const leftover = /^\.current-\d+\.tmp$/.test(name) || /\.partial-\d+$/.test(name);
+    // Temporary names of this updater and of the archive's install step.
+    const leftover = /^(\.current-\d+\.tmp|current\.new-\d+)$/.test(name) || /\.(partial|old)-\d+$/.test(name);
     if (!leftover && !VERSION_FOLDER.test(name)) continue;
     const info = await lstat(join(versionsFolder, name)).catch(() => null);
     if (!info || (!info.isDirectory() && !leftover)) continue;
