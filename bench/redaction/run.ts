@@ -38,27 +38,40 @@ function time(run: () => unknown, rounds: number): number {
   return best;
 }
 
-const rows: string[][] = [['pattern', '256 KiB ms', '2 MiB ms', 'ratio', 'baseline ratio']];
+const rows: string[][] = [['pattern', '256 KiB ms', '2 MiB ms', 'ratio', 'replace ratio', 'scan ratio']];
+
+let sink = 0;
+function scan(text: string): void {
+  let sum = 0;
+  for (let index = 0; index < text.length; index += 1) sum = (sum + text.charCodeAt(index)) | 0;
+  sink ^= sum;
+}
 for (const [name, pattern] of Object.entries(PATTERNS)) {
   const small = textOf(pattern, SMALL);
   const large = textOf(pattern, LARGE);
   redact(small, HOME); // warm-up
   const redactSmall = time(() => redact(small, HOME), 5);
   const redactLarge = time(() => redact(large, HOME), 3);
-  // One replacement per character: a pass that is linear by construction and long enough to time.
-  const baseSmall = time(() => small.replace(/[\s\S]/g, 'x'), 7);
-  const baseLarge = time(() => large.replace(/[\s\S]/g, 'x'), 7);
+  // Same-run baselines over the same texts, linear by construction: a plain `String.replace` pass, and a scan
+  // of every character that allocates nothing (the steadiest of the two on a busy machine).
+  const replaceSmall = time(() => small.replace(/[=:@.]/g, '_'), 7);
+  const replaceLarge = time(() => large.replace(/[=:@.]/g, '_'), 7);
+  const scanSmall = time(() => scan(small), 7);
+  const scanLarge = time(() => scan(large), 7);
   rows.push([
     name,
     redactSmall.toFixed(1),
     redactLarge.toFixed(1),
     (redactLarge / redactSmall).toFixed(1),
-    (baseLarge / baseSmall).toFixed(1),
+    (replaceLarge / replaceSmall).toFixed(1),
+    (scanLarge / scanSmall).toFixed(1),
   ]);
 }
 
 const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
 for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  '));
 console.log(
-  '\nLinear time shows as a ratio near 8 (the size grows 8 times), like the baseline; quadratic would be near 64.',
+  '\nLinear time shows as a ratio near 8 (the size grows 8 times), like the baselines; quadratic would be near 64.',
 );
+// Printed so the scan cannot be optimised away.
+console.log(`(scan checksum ${sink})`);
