@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Friend } from '../../social/types';
 import { useUi } from '../shell/state/ui';
 import type * as Widgets from '../shell/widgets';
+import { sortFriends } from './display';
 import { FriendsList } from './FriendsList';
+import { OVERSCAN, ROW_HEIGHT } from './useRowWindow';
 import { friend, snapshot } from './testRecords';
 import { useSocial } from './useSocial';
 
@@ -33,11 +35,15 @@ beforeEach(() => {
 });
 
 describe('rows re-render for their own data only', () => {
-  it.each([3, 500])('with %i friends a presence change redraws one row', (count) => {
+  // jsdom's window is 768 px high: 15 rows of 52 px in view, 8 more drawn below.
+  it.each([
+    [3, 3],
+    [500, 23],
+  ])('with %i friends the list draws %i rows, and a presence change redraws one', (count, drawnRows) => {
     const list = friends(count);
     useSocial.setState({ snapshot: snapshot({ friends: list }) });
     render(<FriendsList storage={null} />);
-    expect(drawn.avatars).toBe(count);
+    expect(drawn.avatars).toBe(drawnRows);
 
     drawn.avatars = 0;
     const next = copies(list);
@@ -48,5 +54,29 @@ describe('rows re-render for their own data only', () => {
     drawn.avatars = 0;
     act(() => useSocial.setState({ snapshot: snapshot({ friends: copies(next) }) }));
     expect(drawn.avatars).toBe(0);
+  });
+});
+
+describe('a long list', () => {
+  it('draws the rows near view as it scrolls and keeps the room of all the others', () => {
+    const list = friends(500);
+    useSocial.setState({ snapshot: snapshot({ friends: list }) });
+    const { container } = render(<FriendsList storage={null} />);
+    const rowsList = container.querySelector('section[aria-label="Friends"] ul')!;
+    // The list scrolled 100 rows up past the window's top edge.
+    vi.spyOn(rowsList, 'getBoundingClientRect').mockReturnValue({ top: -100 * ROW_HEIGHT } as DOMRect);
+    act(() => {
+      window.dispatchEvent(new Event('scroll'));
+    });
+
+    const sorted = sortFriends(list).map((entry) => `friend:${entry.userId}`);
+    const drawnKeys = Array.from(rowsList.querySelectorAll('[data-friend-row]')).map((row) =>
+      row.getAttribute('data-friend-row'),
+    );
+    expect(drawnKeys).toEqual(sorted.slice(100 - OVERSCAN, 100 + 15 + OVERSCAN));
+    const spacers = Array.from(rowsList.querySelectorAll<HTMLElement>('li[aria-hidden="true"]')).map((spacer) =>
+      parseInt(spacer.style.height, 10),
+    );
+    expect(spacers.reduce((sum, height) => sum + height, 0) + drawnKeys.length * ROW_HEIGHT).toBe(500 * ROW_HEIGHT);
   });
 });

@@ -1,17 +1,19 @@
 import { ChevronDown, ChevronRight, Star, UserPlus, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { Friend, SocialAck } from '../../social/types';
 import { NOTICE_LIFETIME_MS } from '../shell/state/notices';
 import { pageStorage, useUi } from '../shell/state/ui';
 import { Button, ConfirmDialog, Icon } from '../shell/widgets';
 import { handleOf, isOnline, parseHandle, sortFriends } from './display';
 import { FriendRow, IncomingRow, OutgoingRow, ROWS_ROOT } from './FriendRows';
+import rowStyles from './FriendRows.module.css';
 import type { AnswerRequest, FriendActions } from './FriendRows';
 import styles from './FriendsList.module.css';
 import { readSections, writeSections } from './sections';
 import type { CollapsedSections, SectionName } from './sections';
+import { useRowWindow, ROW_HEIGHT } from './useRowWindow';
 import { useSocial } from './useSocial';
 
 const FAILED = 'That did not work.';
@@ -209,12 +211,14 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
           collapsed={collapsed.requests}
           onToggle={() => toggle('requests')}
         >
-          {incoming.map((entry) => (
-            <IncomingRow key={`in:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
-          ))}
-          {outgoing.map((entry) => (
-            <OutgoingRow key={`out:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
-          ))}
+          <ul className={styles.rows}>
+            {incoming.map((entry) => (
+              <IncomingRow key={`in:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
+            ))}
+            {outgoing.map((entry) => (
+              <OutgoingRow key={`out:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
+            ))}
+          </ul>
         </Section>
       ) : null}
 
@@ -226,9 +230,7 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
         onToggle={() => toggle('favorites')}
         empty={favorites.length === 0 ? 'Star a friend to pin them here.' : null}
       >
-        {favorites.map((friend) => (
-          <FriendRow key={friend.userId} friend={friend} favorite actions={actions} />
-        ))}
+        <FriendRowList friends={favorites} favorite actions={actions} />
       </Section>
 
       <Section
@@ -244,9 +246,7 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
             : null
         }
       >
-        {others.map((friend) => (
-          <FriendRow key={friend.userId} friend={friend} favorite={false} actions={actions} />
-        ))}
+        <FriendRowList friends={others} favorite={false} actions={actions} />
       </Section>
 
       {removing ? (
@@ -295,7 +295,35 @@ function Section({ title, count, icon: SectionIcon, highlight, collapsed, onTogg
         ) : null}
         <span>{`${title} · ${count}`}</span>
       </button>
-      {collapsed ? null : empty ? <p className={styles.empty}>{empty}</p> : <ul className={styles.rows}>{children}</ul>}
+      {collapsed ? null : empty ? <p className={styles.empty}>{empty}</p> : children}
     </section>
+  );
+}
+
+/**
+ * The friend rows of one section. A long list draws only the rows in and near view, with the room of the others
+ * kept above and below, so 500 friends cost about as much as 30.
+ */
+function FriendRowList({
+  friends,
+  favorite,
+  actions,
+}: {
+  friends: Friend[];
+  favorite: boolean;
+  actions: FriendActions;
+}) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const { start, end } = useRowWindow(friends.length, listRef as RefObject<HTMLElement | null>);
+  const before = start * ROW_HEIGHT;
+  const after = (friends.length - end) * ROW_HEIGHT;
+  return (
+    <ul className={styles.rows} ref={listRef}>
+      {before > 0 ? <li aria-hidden="true" className={rowStyles.spacer} style={{ height: before }} /> : null}
+      {friends.slice(start, end).map((friend) => (
+        <FriendRow key={friend.userId} friend={friend} favorite={favorite} actions={actions} />
+      ))}
+      {after > 0 ? <li aria-hidden="true" className={rowStyles.spacer} style={{ height: after }} /> : null}
+    </ul>
   );
 }
