@@ -7,6 +7,7 @@ import {
   DEFAULT_SERVICE_URLS,
   defaultSettings,
   MAX_SETTINGS_FILE_BYTES,
+  MAX_UNKNOWN_SETTINGS,
   MAX_UNKNOWN_SETTING_BYTES,
   SERVICE_URL_KEYS,
   SETTINGS_UNSAVED,
@@ -163,6 +164,12 @@ describe('a damaged settings file', () => {
       ' '.repeat(MAX_SETTINGS_FILE_BYTES + 1),
       `larger than ${MAX_SETTINGS_FILE_BYTES} bytes`,
       {},
+    ],
+    [
+      'more unknown keys than are carried',
+      JSON.stringify(Object.fromEntries(Array.from({ length: MAX_UNKNOWN_SETTINGS + 1 }, (_, n) => [`k${n}`, n]))),
+      `more than ${MAX_UNKNOWN_SETTINGS} unknown keys`,
+      Object.fromEntries(Array.from({ length: MAX_UNKNOWN_SETTINGS }, (_, n) => [`k${n}`, n])) as Partial<Settings>,
     ],
     [
       'a __proto__ key',
