@@ -79,4 +79,18 @@ describe('a long list', () => {
     );
     expect(spacers.reduce((sum, height) => sum + height, 0) + drawnKeys.length * ROW_HEIGHT).toBe(500 * ROW_HEIGHT);
   });
+
+  it('keeps the focused row drawn, and focused, while it is scrolled far away', () => {
+    useSocial.setState({ snapshot: snapshot({ friends: friends(500) }) });
+    const { container } = render(<FriendsList storage={null} />);
+    const rowsList = container.querySelector('section[aria-label="Friends"] ul')!;
+    const first = rowsList.querySelector<HTMLElement>('[data-friend-row]')!;
+    act(() => first.focus());
+    vi.spyOn(rowsList, 'getBoundingClientRect').mockReturnValue({ top: -300 * ROW_HEIGHT } as DOMRect);
+    act(() => {
+      window.dispatchEvent(new Event('scroll'));
+    });
+    expect(first.isConnected).toBe(true);
+    expect(first).toHaveFocus();
+  });
 });

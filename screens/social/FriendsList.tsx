@@ -314,11 +314,27 @@ function FriendRowList({
   actions: FriendActions;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
-  const { start, end } = useRowWindow(friends.length, listRef as RefObject<HTMLElement | null>);
+  const seen = useRowWindow(friends.length, listRef as RefObject<HTMLElement | null>);
+  // The focused row stays drawn while scrolled away, or the focus would fall out of the list with it.
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const focusedAt = focusedId === null ? -1 : friends.findIndex((friend) => friend.userId === focusedId);
+  const start = focusedAt >= 0 ? Math.min(seen.start, focusedAt) : seen.start;
+  const end = focusedAt >= 0 ? Math.max(seen.end, focusedAt + 1) : seen.end;
   const before = start * ROW_HEIGHT;
   const after = (friends.length - end) * ROW_HEIGHT;
   return (
-    <ul className={styles.rows} ref={listRef}>
+    <ul
+      className={styles.rows}
+      ref={listRef}
+      onFocus={(event) => {
+        const row = (event.target as HTMLElement).closest('[data-friend-row]');
+        const key = row?.getAttribute('data-friend-row') ?? '';
+        setFocusedId(key.startsWith('friend:') ? key.slice('friend:'.length) : null);
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedId(null);
+      }}
+    >
       {before > 0 ? <li aria-hidden="true" className={rowStyles.spacer} style={{ height: before }} /> : null}
       {friends.slice(start, end).map((friend) => (
         <FriendRow key={friend.userId} friend={friend} favorite={favorite} actions={actions} />
