@@ -460,7 +460,8 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     // The player closes the window: its browser ends with it, before anything can be removed from it.
     await checkout().context.close();
     await shop.stop();
-    expect(await cookiesOnDisk()).toEqual(['cart']);
+    // The shop's own cookies stay: the one added here, and the one its product page sets.
+    expect(await cookiesOnDisk()).toEqual(['cart', 'recentProduct']);
   });
 
   it('removes identity cookies an earlier run left on disk at the first sign-in state, before any window', async () => {
@@ -501,7 +502,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     await services.auth.logout();
     await expect.poll(() => storagesOpened).toBe(2);
     await shop.stop();
-    expect(await cookiesOnDisk()).toEqual([]);
+    expect(await cookiesOnDisk()).toEqual(['recentProduct']);
     expect(services.logger.inScope('shop').map(({ message, data }) => ({ message, data }))).toContainEqual({
       message: 'identity cookies not removed',
       data: { reason: expect.stringContaining('the browser did not start') },
