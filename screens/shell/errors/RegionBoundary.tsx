@@ -18,6 +18,8 @@ export interface RegionBoundaryProps {
   layout?: ProblemLayout;
   /** For a region its owner can close (a dialog): the problem state offers "Close" as well. */
   onDismiss?: () => void;
+  /** The problem state moves the window like the region did (the title bar); its buttons never do. */
+  drag?: boolean;
   children?: ReactNode;
 }
 
@@ -58,6 +60,7 @@ export class RegionBoundary extends Component<RegionBoundaryProps, State> {
           layout={this.props.layout ?? 'block'}
           onReload={this.reload}
           onDismiss={this.props.onDismiss}
+          drag={this.props.drag ?? false}
         />
       );
     return <RegionMount key={this.state.mount}>{this.props.children}</RegionMount>;
@@ -77,13 +80,14 @@ interface RegionProblemProps {
   layout: ProblemLayout;
   onReload: () => void;
   onDismiss?: () => void;
+  drag: boolean;
 }
 
-function RegionProblem({ region, layout, onReload, onDismiss }: RegionProblemProps) {
+function RegionProblem({ region, layout, onReload, onDismiss, drag }: RegionProblemProps) {
   const compact = layout === 'inline';
   return (
     <div
-      className={`${styles.problem} ${styles[layout]} no-drag`}
+      className={`${styles.problem} ${styles[layout]} ${drag ? 'drag' : 'no-drag'}`}
       role="alert"
       aria-label={`${region}: ${PROBLEM_TEXT}`}
       data-region-problem={region}

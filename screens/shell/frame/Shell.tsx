@@ -14,7 +14,7 @@ export function Shell({ routes }: { routes: RouteObject[] }) {
   const Friends = sidebarOpen ? slots.FriendsSidebar : slots.FriendsRail;
   return (
     <div className="shell">
-      <RegionBoundary region="title bar" layout="bar">
+      <RegionBoundary region="title bar" layout="bar" drag>
         <TitleBar />
       </RegionBoundary>
       {slots.FavoritesBar ? (
