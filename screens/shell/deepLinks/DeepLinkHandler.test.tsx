@@ -34,6 +34,8 @@ const link = (raw: string, patch: Partial<DeepLink> = {}): DeepLink => {
 interface Setup {
   waiting?: DeepLink | null;
   owned?: boolean;
+  /** The library read fails, so ownership is unknown. */
+  libraryFails?: boolean;
   games?: Game[] | (() => Promise<Game[]>);
   records?: InstallRecord[];
   tasks?: InstallProgress[];
@@ -59,7 +61,10 @@ function setup(options: Setup = {}) {
     app: { takeDeepLink: () => options.waiting ?? null, ...options.handlers?.app },
     catalog: {
       games: typeof games === 'function' ? games : () => games,
-      library: () => (options.owned === false ? [] : [ownedVelmira, ownedBrask, ownedAshfall]),
+      library: () => {
+        if (options.libraryFails) throw new Error('The library could not be read.');
+        return options.owned === false ? [] : [ownedVelmira, ownedBrask, ownedAshfall];
+      },
     },
     steam: { info: () => steamInfo([]), install: () => undefined, ...options.handlers?.steam },
     installs: {
@@ -94,6 +99,11 @@ function setup(options: Setup = {}) {
 }
 
 const location = () => screen.getByTestId('location').textContent;
+const notInLibrary = {
+  title: 'Velmira is not in your library yet',
+  body: 'Get it on the store and the install starts from here.',
+  tone: 'info',
+};
 const toasts = () => useNotices.getState().items.map(({ title, body, tone }) => ({ title, body, tone }));
 
 describe('DeepLinkHandler', () => {
@@ -235,6 +245,47 @@ describe('DeepLinkHandler', () => {
     ]);
     expect(fake.callsTo('installs.latest')).toEqual([]);
   });
+
+  // Another player may have installed the game on this PC: the link offers what the game page offers.
+  it.each([
+    ['owned and installed: asked, then started', 'web', {}, '/games/velmira', [['velmira', 'kelmor']], []],
+    ['installed but not owned: asked, then the store', 'web', { owned: false }, '/shop/velmira', [], [notInLibrary]],
+    [
+      'installed but not owned, from the shortcut: the store',
+      'shortcut',
+      { owned: false },
+      '/shop/velmira',
+      [],
+      [notInLibrary],
+    ],
+    // An unread library says nothing about ownership; the install still plays, as on the game page.
+    [
+      'installed, library read failed: asked, then started',
+      'web',
+      { libraryFails: true },
+      '/games/velmira',
+      [['velmira', 'kelmor']],
+      [],
+    ],
+  ] as [string, 'web' | 'shortcut', Setup, string, unknown[][], unknown[]][])(
+    'a play link for an installed game, %s',
+    async (_, source, options, path, launches, notices) => {
+      const { fake, user } = setup({
+        ...options,
+        records: [record('velmira')],
+        waiting: link('rarudorurediz://game/velmira?action=play', source === 'shortcut' ? { source } : {}),
+      });
+      if (source === 'web') {
+        await screen.findByRole('alertdialog', { name: 'Launch Velmira?' });
+        expect(fake.callsTo('play.launch')).toEqual([]);
+        await user.click(screen.getByRole('button', { name: 'Launch' }));
+      }
+      await waitFor(() => expect(location()).toBe(path));
+      await waitFor(() => expect(toasts()).toEqual(notices));
+      await waitFor(() => expect(fake.callsTo('play.launch')).toEqual(launches));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    },
+  );
 
   it('handles only the last of two links that arrive before the games are known', async () => {
     let answer: (games: Game[]) => void = () => undefined;
