@@ -206,15 +206,17 @@ async function main(): Promise<void> {
     },
     // The browser window carries the browser's own identity; desktop shortcuts carry the launcher's (installs).
     setAppIdentity: () => undefined,
-    registerLinkScheme: () =>
-      registerLinkScheme({
+    registerLinkScheme: async () => {
+      const outcome = await registerLinkScheme({
         runner,
         platform,
         launchCommand,
         dataFolder: platformDataFolder(platform, env, home),
         installKind: build.installKind,
         icon: 'rarudorurediz',
-      }),
+      });
+      logger.info('app', 'link scheme', { outcome });
+    },
     applyShortcutPolicy: () => requireHost().setShortcutPolicy(packaged ? 'packaged' : 'development'),
     registerBridge: () => {
       forwardEvents(registry, requireHost(), appAddress);

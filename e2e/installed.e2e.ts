@@ -127,6 +127,14 @@ test('the installed archive starts from its install folder, registers its link s
   ]);
   expect(commandLine.join(' ')).not.toContain('tsx');
   await expect(page.evaluate(() => window.orvan.app.version())).resolves.toBe(CURRENT);
+  // What the install step registered is left as it is.
+  await expect
+    .poll(async () =>
+      (await readFile(dataFile('logs/rarudorurediz.log'), 'utf8')).includes(
+        '[app] link scheme {"outcome":"already registered"}',
+      ),
+    )
+    .toBe(true);
 
   await page.getByLabel('Email').fill(studio.accounts.player.email);
   await page.getByLabel('Password').fill(studio.accounts.player.password);
