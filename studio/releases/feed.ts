@@ -98,7 +98,8 @@ export class ReleaseFeed {
         if (range.kind === 'partial') void reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
         void reply.type('application/octet-stream').header('accept-ranges', 'bytes');
         void reply.header('content-length', String(Math.max(0, end - start + 1)));
-        if ('bytes' in file) return reply.send(file.bytes.subarray(start, end + 1));
+        if ('bytes' in file || size === 0)
+          return reply.send('bytes' in file ? file.bytes.subarray(start, end + 1) : Buffer.alloc(0));
         return reply.send(createReadStream(file.path, { start, end, highWaterMark: READ_CHUNK_BYTES }));
       },
     );
