@@ -74,7 +74,8 @@ describe('web shop pages', () => {
     await studio.control.releases.publish('2026.1223.1', 'Faster downloads.');
     const feed = (await call(studio.releaseFeedUrl)).body;
     expect(feed.latest).toBe('2026.1223.1');
-    const file = feed.releases[0].files[0];
-    expect((await fetch(file.url)).status).toBe(200);
+    const [release] = feed.releases;
+    const [file] = JSON.parse(release.description).files;
+    expect((await fetch(`${release.url}${file.name}`)).status).toBe(200);
   });
 });
