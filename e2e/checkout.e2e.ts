@@ -1,6 +1,6 @@
 // The checkout window in real browser windows on a virtual display of this test's own (not headless: a headless
 // browser keeps no session cookie on disk and shows no browser bubbles), against the studio sandbox.
-import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,14 +27,21 @@ async function cookiesOnDisk(profileDir: string): Promise<string[]> {
 
 /** The main process of the browser that runs on `profileDir` (its helpers are its children). */
 function browserProcess(profileDir: string): number | null {
-  const listing = spawnSync('ps', ['-eo', 'pid=,ppid=,args='], { encoding: 'utf8' }).stdout;
-  const running = listing
-    .split('\n')
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null && match[3]!.includes(`--user-data-dir=${profileDir}`))
-    .map((match) => ({ pid: Number(match[1]), parent: Number(match[2]) }));
-  const pids = new Set(running.map((entry) => entry.pid));
-  return running.find((entry) => !pids.has(entry.parent))?.pid ?? null;
+  const running: { pid: number; parent: number }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (!command.includes(`--user-data-dir=${profileDir}`)) continue;
+      // The parent's pid is the second field after the command name in parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      running.push({ pid: Number(entry), parent: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) });
+    } catch {
+      // The process ended while it was being looked at.
+    }
+  }
+  const pids = new Set(running.map((process) => process.pid));
+  return running.find((process) => !pids.has(process.parent))?.pid ?? null;
 }
 
 async function pageCount(page: Page): Promise<number> {
