@@ -140,8 +140,8 @@ export class ShopWindow {
       await existing.frame.show();
       return;
     }
-    // One browser at a time on the storage: a removal of the cookies without a window finishes first.
-    while (this.tidying) await this.tidying;
+    // One browser at a time on the storage: a window still closing, and a removal of cookies without one, finish first.
+    while (this.tidying || this.closings.size > 0) await Promise.all([this.tidying, ...this.closings]);
     if (this.stopped) throw new Error('The launcher is quitting.');
     this.opening ??= this.createWindow(parentWindowId).finally(() => {
       this.opening = null;
