@@ -1,5 +1,7 @@
 // The chat panel in the real window, through the real core, against the sandbox's chat service and its
 // demo friends: direct threads with history, paging, replies and unread counts; groups; blocking.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test, type LauncherSession } from './launcher';
 
@@ -51,6 +53,26 @@ async function setWindowFocus(page: Page, focused: boolean): Promise<void> {
   }, focused);
 }
 
+interface AxeResults {
+  violations: { id: string; nodes: { html: string }[] }[];
+}
+
+/**
+ * axe-core's findings for the chat panel (the sidebar's middle), one line per rule with the offending markup.
+ * Evaluated over DevTools, so the page's content policy allows it.
+ */
+async function chatProblems(page: Page): Promise<string[]> {
+  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await page.evaluate(source);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: string) => Promise<AxeResults> } }).axe;
+    const results = await axe.run('aside.friends-sidebar .friends-middle');
+    return results.violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`,
+    );
+  });
+}
+
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.setViewportSize(VIEWPORT);
   await page.screenshot({ path: `${SCREENSHOTS}${name}` });
@@ -68,6 +90,7 @@ test('a direct thread: history by day and sender, earlier pages, a reply, unread
   await expect(sidebar.getByRole('region', { name: 'Groups' })).toContainText('Raid Night');
   await expect(sidebar.getByRole('region', { name: 'Guilds' })).toContainText('<EMBR> Emberwatch');
   await screenshot(page, 'chat-list.png');
+  expect(await chatProblems(page)).toEqual([]);
   await sidebar.getByRole('button', { name: /^Friends/ }).click();
 
   // Sable's seeded history: more than two pages over several days, in runs of one sender.
@@ -86,6 +109,7 @@ test('a direct thread: history by day and sender, earlier pages, a reply, unread
     .last()
     .evaluate((line) => line.scrollIntoView({ block: 'start' }));
   await screenshot(page, 'chat-thread.png');
+  expect(await chatProblems(page)).toEqual([]);
 
   // Each older page goes in above without moving what is on screen.
   const earlier = history.getByRole('button', { name: 'Earlier messages' });
@@ -158,6 +182,7 @@ test('a direct thread: history by day and sender, earlier pages, a reply, unread
   await sidebar.getByRole('button', { name: 'More' }).click();
   await expect(sidebar.getByRole('button', { name: 'Report player' })).toBeVisible();
   await screenshot(page, 'chat-thread-menu.png');
+  expect(await chatProblems(page)).toEqual([]);
   // The report goes to the help screen's ticket form, drafted for this player.
   await sidebar.getByRole('button', { name: 'Report player' }).click();
   await expect(page.getByLabel('Subject')).toHaveValue('Report player: Sable#7777');
@@ -180,6 +205,7 @@ test('a group: created with two friends, renamed, joined by a third, and left', 
   await form.getByRole('textbox', { name: 'Group name' }).fill('Skiff Crew');
   await form.getByRole('button', { name: 'Mira#2201' }).click();
   await form.getByRole('button', { name: 'Sable#7777' }).click();
+  expect(await chatProblems(shell.page)).toEqual([]);
   await form.getByRole('button', { name: 'Create' }).click();
   await expect(sidebar.getByRole('heading', { name: 'Skiff Crew' })).toBeVisible();
   await expect(sidebar.getByText('Say hello.')).toBeVisible();
@@ -187,6 +213,7 @@ test('a group: created with two friends, renamed, joined by a third, and left', 
   const more = sidebar.getByRole('button', { name: 'More' });
   await more.click();
   await expect(sidebar.getByRole('button', { name: 'Members · 3' })).toBeVisible();
+  expect(await chatProblems(shell.page)).toEqual([]);
   await sidebar.getByRole('button', { name: 'Rename group' }).click();
   const name = sidebar.getByRole('textbox', { name: 'Group name' });
   await name.fill('Skiff Crew II');
