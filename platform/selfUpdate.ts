@@ -26,6 +26,7 @@ import {
   appBundleOf,
   codeSignatureCommand,
   debInstallerLaunch,
+  INSTALL_NOT_AVAILABLE_BUNDLE,
   INSTALL_NOT_AVAILABLE_DEVELOPMENT,
   installProblem,
   macAppSwapLaunch,
@@ -381,7 +382,7 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
         break;
       case 'mac-app': {
         const appBundle = appBundleOf(this.options.appFolder);
-        if (!appBundle) throw new Error(installProblem(build, this.options.appFolder, this.options.findProgram) ?? '');
+        if (!appBundle) throw new Error(INSTALL_NOT_AVAILABLE_BUNDLE);
         launch = macAppSwapLaunch({ ...request, appBundle });
         break;
       }
