@@ -202,6 +202,76 @@ describe('macAppSwapLaunch', () => {
   });
 });
 
+describe.runIf(process.platform === 'linux')('the macOS swap, with a stand-in for ditto', () => {
+  // ditto -x -k {zip} {folder} unpacks like unzip does; `open` is a stand-in that writes down what it opened.
+  function swap(zipBytes: (folder: string) => string, relaunch: boolean) {
+    const folder = mkdtempSync(join(tmpdir(), 'mac-swap-'));
+    const bin = join(folder, 'bin');
+    execFileSync('mkdir', ['-p', bin, join(folder, 'Applications', 'RarudOrurediz.app', 'Contents')]);
+    writeFileSync(join(bin, 'ditto'), '#!/bin/sh\nexec unzip -q "$3" -d "$4"\n', { mode: 0o755 });
+    writeFileSync(join(bin, 'open'), `#!/bin/sh\necho "open $*" > '${join(folder, 'opened')}'\n`, { mode: 0o755 });
+    const bundle = join(folder, 'Applications', 'RarudOrurediz.app');
+    writeFileSync(join(bundle, 'Contents', 'version'), 'old');
+    const launch = macAppSwapLaunch({
+      installer: zipBytes(folder),
+      appBundle: bundle,
+      waitForPid: endedPid(),
+      relaunch: relaunch ? [join(bundle, 'Contents', 'MacOS', 'RarudOrurediz')] : null,
+    });
+    const result = spawnSync(launch.command, launch.args, { env: { PATH: `${bin}:/usr/bin:/bin` } });
+    const read = (path: string) => {
+      try {
+        return readFileSync(path, 'utf8');
+      } catch {
+        return null;
+      }
+    };
+    const outcome = {
+      code: result.status,
+      version: read(join(bundle, 'Contents', 'version')),
+      opened: read(join(folder, 'opened')),
+      left: execFileSync('ls', ['-A', join(folder, 'Applications')])
+        .toString()
+        .trim()
+        .split('\n'),
+      bundle,
+    };
+    rmSync(folder, { recursive: true, force: true });
+    return outcome;
+  }
+  const newBundleZip = (folder: string) => {
+    const staging = join(folder, 'staging', 'RarudOrurediz.app', 'Contents');
+    execFileSync('mkdir', ['-p', staging]);
+    writeFileSync(join(staging, 'version'), 'new');
+    execFileSync('zip', ['-qr', join(folder, 'update.zip'), 'RarudOrurediz.app'], { cwd: join(folder, 'staging') });
+    return join(folder, 'update.zip');
+  };
+  const notABundleZip = (folder: string) => {
+    writeFileSync(join(folder, 'readme.txt'), 'no bundle here');
+    execFileSync('zip', ['-qj', join(folder, 'update.zip'), join(folder, 'readme.txt')]);
+    return join(folder, 'update.zip');
+  };
+
+  it('replaces the bundle with the new one and opens it', () => {
+    const outcome = swap(newBundleZip, true);
+    expect(outcome).toMatchObject({ code: 0, version: 'new', left: ['RarudOrurediz.app'] });
+    expect(outcome.opened).toBe(`open ${outcome.bundle}\n`);
+  });
+
+  it('leaves the old bundle in place when the download holds no bundle', () => {
+    expect(swap(notABundleZip, true)).toMatchObject({
+      code: 1,
+      version: 'old',
+      opened: null,
+      left: ['RarudOrurediz.app'],
+    });
+  });
+
+  it('stays closed after quitting', () => {
+    expect(swap(newBundleZip, false)).toMatchObject({ code: 0, version: 'new', opened: null });
+  });
+});
+
 describe('relaunchAfterExit', () => {
   it.runIf(process.platform === 'linux')('starts the given launcher once the old one has ended', () => {
     const folder = mkdtempSync(join(tmpdir(), 'relaunch-'));
