@@ -226,7 +226,14 @@ export function buildServices(context: ServiceContext): BuiltServices {
       maintenanceMonitor,
       autoUpdates: { start: () => installs.startAutoUpdates(), stop: () => installs.stopAutoUpdates() },
       notifications,
-      session: auth,
+      session: {
+        restore: async () => {
+          const state = await auth.restore();
+          // Identity cookies an earlier run left in the checkout storage go before any checkout window opens.
+          void shop.removeLeftoverCookies();
+          return state;
+        },
+      },
       social,
     },
     registerGroups: () => {

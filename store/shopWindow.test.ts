@@ -46,6 +46,8 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
   let opened: Opened[];
   let purchases: string[];
   let storagesOpened: number;
+  /** When the browsers on the storage start and end. */
+  let timeline: string[];
 
   beforeAll(async () => {
     studio = await startStudio();
@@ -59,16 +61,8 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     opened = [];
     purchases = [];
     storagesOpened = 0;
-    shop = new ShopWindow({
-      openWindow: launchInto(),
-      openStorage: openStorage(),
-      auth: services.auth,
-      getSettings: () => services.settings,
-      version: VERSION,
-      openExternal: (url) => shell.openExternal(url),
-      logger: services.logger,
-    });
-    shop.start();
+    timeline = [];
+    shop = newShop();
     shop.onPurchased((address) => purchases.push(address));
   });
 
@@ -78,8 +72,23 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     rmSync(browserFolder, { recursive: true, force: true });
   });
 
+  const newShop = (storage = openStorage()) => {
+    const made = new ShopWindow({
+      openWindow: launchInto(),
+      openStorage: storage,
+      auth: services.auth,
+      getSettings: () => services.settings,
+      version: VERSION,
+      openExternal: (url) => shell.openExternal(url),
+      logger: services.logger,
+    });
+    made.start();
+    return made;
+  };
+
   /** Opens windows the way the window host does: one headless browser per browsing storage. */
   const launchInto = () => async (windowId: string, profile: string) => {
+    timeline.push('window opening');
     const launched = await launchAppWindow({
       executablePath: CHROMIUM,
       headless: true,
@@ -99,6 +108,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
       if (fail()) throw new Error('the browser did not start');
       const profileDir = join(browserFolder, profile);
       if (!existsSync(profileDir)) return null;
+      timeline.push('storage opened');
       const { context } = await launchAppWindow({
         executablePath: CHROMIUM,
         headless: true,
@@ -107,6 +117,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
         debuggingPort: null,
         firstPage: 'about:blank',
       });
+      context.once('close', () => timeline.push('storage closed'));
       return context;
     };
 
@@ -464,36 +475,40 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     expect(await cookiesOnDisk()).toEqual(['cart', 'recentProduct']);
   });
 
-  it('removes identity cookies an earlier run left on disk at the first sign-in state, before any window', async () => {
-    const earlier = await launchAppWindow({
-      executablePath: CHROMIUM,
-      headless: true,
-      isRoot: process.getuid?.() === 0,
-      profileDir: join(browserFolder, 'shop'),
-      debuggingPort: null,
-      firstPage: 'about:blank',
-    });
-    await earlier.context.addCookies(['accessToken', 'refreshToken', 'mfaPendingToken', 'cart'].map(expiring));
-    await earlier.context.close();
-    await signIn();
-    await shop.stop();
+  it('removes identity cookies an earlier run left on disk once the launcher has started, before any window', async () => {
+    const leaveCookies = async () => {
+      const earlier = await launchAppWindow({
+        executablePath: CHROMIUM,
+        headless: true,
+        isRoot: process.getuid?.() === 0,
+        profileDir: join(browserFolder, 'shop'),
+        debuggingPort: null,
+        firstPage: 'about:blank',
+      });
+      await earlier.context.addCookies(['accessToken', 'refreshToken', 'mfaPendingToken', 'cart'].map(expiring));
+      await earlier.context.close();
+    };
+    // Signed out, as after a start without a stored session: no window would open to remove them.
+    await leaveCookies();
+    await shop.removeLeftoverCookies();
     expect(await cookiesOnDisk()).toEqual(['cart']);
     expect(opened).toEqual([]);
+
+    // A checkout asked for meanwhile waits for the removal: two browsers cannot share one storage.
+    await shop.stop();
+    await leaveCookies();
+    shop = newShop();
+    timeline = [];
+    const removing = shop.removeLeftoverCookies();
+    await shop.openCheckout(productPage('velmira-standard'), 'main');
+    await removing;
+    expect(timeline).toEqual(['storage opened', 'storage closed', 'window opening']);
   });
 
   it('tries again at sign-out when the removal after the window closed failed, and says so in the log', async () => {
     let failures = 1;
     await shop.stop();
-    shop = new ShopWindow({
-      openWindow: launchInto(),
-      openStorage: openStorage(() => failures-- > 0),
-      auth: services.auth,
-      getSettings: () => services.settings,
-      version: VERSION,
-      openExternal: (url) => shell.openExternal(url),
-      logger: services.logger,
-    });
-    shop.start();
+    shop = newShop(openStorage(() => failures-- > 0));
     await shop.openCheckout(productPage('velmira-standard'), 'main');
     await signIn();
     await checkout().page.waitForLoadState('load');

@@ -116,6 +116,14 @@ export class ShopWindow {
     while (this.tidying) await this.tidying;
   }
 
+  /**
+   * Once the launcher has started: identity cookies an earlier run left in the storage (it ended with the window
+   * open) are removed while no window is open; an opening waits for this.
+   */
+  removeLeftoverCookies(): Promise<void> {
+    return this.tidyStorage();
+  }
+
   /** Whether the cookie renewal runs (only while a window exists). */
   get renewing(): boolean {
     return this.renewer.running;
@@ -331,8 +339,6 @@ export class ShopWindow {
         else await this.tidyStorage();
       } else if (state.status === 'signed_in') {
         await this.renewer.handOver();
-        // The first state of a run: what an earlier run left behind goes before any window opens.
-        if (!this.window) await this.tidyStorage();
       } else {
         return;
       }
