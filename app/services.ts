@@ -228,10 +228,12 @@ export function buildServices(context: ServiceContext): BuiltServices {
       notifications,
       session: {
         restore: async () => {
-          const state = await auth.restore();
-          // Identity cookies an earlier run left in the checkout storage go before any checkout window opens.
-          void shop.removeLeftoverCookies();
-          return state;
+          try {
+            return await auth.restore();
+          } finally {
+            // Identity cookies an earlier run left in the checkout storage go before any checkout window opens.
+            void shop.removeLeftoverCookies();
+          }
         },
       },
       social,
