@@ -16,6 +16,8 @@ export const APP_NAME = 'RarudOrurediz';
 
 export interface AppFolderInputs {
   root: string;
+  /** The built screens. */
+  screens: string;
   dest: string;
   target: ReleaseTarget;
   record: BuildRecord;
@@ -33,7 +35,7 @@ async function unpackTarball(tarball: string, dest: string): Promise<void> {
 const SHIPPED_RESOURCES = /^(icon\.(svg|png|ico|icns)|icons|licences\.txt)$/;
 
 export async function buildAppFolder(inputs: AppFolderInputs): Promise<void> {
-  const { root, dest, target, record, pins, cacheFolder } = inputs;
+  const { root, screens, dest, target, record, pins, cacheFolder } = inputs;
   const info = TARGET_INFO[target];
   rmSync(dest, { recursive: true, force: true });
   mkdirSync(dest, { recursive: true });
@@ -44,9 +46,7 @@ export async function buildAppFolder(inputs: AppFolderInputs): Promise<void> {
   );
   await bundleCore(root, join(dest, 'app', 'main.js'), record);
 
-  const screens = join(root, 'screens', 'dist');
-  if (!existsSync(join(screens, 'index.html')))
-    throw new Error(`The screens are not built in ${screens}; run npm run build:screens.`);
+  if (!existsSync(join(screens, 'index.html'))) throw new Error(`The screens build left no index.html in ${screens}.`);
   cpSync(screens, join(dest, 'screens', 'dist'), {
     recursive: true,
     filter: (source) => !source.endsWith('.map'),

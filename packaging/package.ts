@@ -84,6 +84,7 @@ async function appFolderFor(context: Context, target: ReleaseTarget, kind: Relea
   const dest = join(context.work, kind, 'app');
   await buildAppFolder({
     root: ROOT,
+    screens: join(context.work, 'screens'),
     dest,
     target,
     record: buildRecord(context.config, context.version, target, kind),
@@ -152,27 +153,32 @@ async function makeArtefact(context: Context, target: ReleaseTarget, kind: Relea
   return outFile;
 }
 
-/** The notices text and the screens built from the tree as it is, so a release never ships stale ones. */
-async function prepareSources(): Promise<void> {
+/**
+ * The notices text and the screens built from the tree as it is, so a release never ships stale ones. The
+ * screens go to their own folder: the checkout's screens/dist may be in use by a running launcher or test.
+ */
+async function prepareSources(screensOut: string): Promise<void> {
   await buildIcons(join(ROOT, 'resources'));
-  const packages = await shippedPackages(ROOT, join(ROOT, RUNTIME_CACHE));
-  writeFileSync(join(ROOT, 'resources', 'licences.txt'), noticesText(packages));
+  const notices = noticesText(await shippedPackages(ROOT, join(ROOT, RUNTIME_CACHE)));
+  const noticesFile = join(ROOT, 'resources', 'licences.txt');
+  if (readFileSync(noticesFile, 'utf8') !== notices) {
+    writeFileSync(noticesFile, notices);
+    console.log('resources/licences.txt was out of date and is written anew; commit it with the release.');
+  }
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = [
+    vite,
+    'build',
+    '--config',
+    'screens/vite.config.ts',
+    '--outDir',
+    screensOut,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ];
   try {
-    await run(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-        'build',
-        '--config',
-        'screens/vite.config.ts',
-        '--logLevel',
-        'warn',
-      ],
-      {
-        cwd: ROOT,
-        maxBuffer: 64 * 1024 * 1024,
-      },
-    );
+    await run(process.execPath, args, { cwd: ROOT, maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {
     throw new Error(`The screens could not be built: ${(error as Error).message.split('\n').slice(0, 3).join(' ')}`, {
       cause: error,
@@ -206,7 +212,8 @@ export async function packageRelease(argv: string[], env: NodeJS.ProcessEnv = pr
       signing,
     };
     console.log(`Preparing the icons, the notices text and the screens`);
-    await prepareSources();
+    const screens = join(work, 'screens');
+    await prepareSources(screens);
     const files: DescribedFile[] = [];
     for (const target of options.targets) {
       for (const kind of TARGET_INFO[target].kinds) {

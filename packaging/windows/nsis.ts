@@ -66,7 +66,8 @@ function versionInfo({ version, publisherName }: NsisCommon, description: string
 
 export function launcherStubScript(inputs: NsisCommon): string {
   return [
-    'Unicode true',
+    // A 64-bit program like the runtime it installs; Windows on x64 runs it without the 32-bit layer.
+    'Target amd64-unicode',
     `Name ${nsisString(APP_NAME)}`,
     `OutFile ${nsisString(inputs.outFile)}`,
     `Icon ${nsisString(inputs.iconFile)}`,
@@ -100,7 +101,8 @@ export function installerScript(inputs: InstallerInputs): string {
   const identityKey = `Software\\Classes\\AppUserModelId\\${inputs.appUserModelId}`;
   const uninstaller = `$INSTDIR\\${UNINSTALLER_EXE}`;
   return [
-    'Unicode true',
+    // A 64-bit program like the runtime it installs; Windows on x64 runs it without the 32-bit layer.
+    'Target amd64-unicode',
     'ManifestDPIAware true',
     `Name ${nsisString(APP_NAME)}`,
     `Caption ${nsisString(`${APP_NAME} ${version}`)}`,
@@ -110,7 +112,7 @@ export function installerScript(inputs: InstallerInputs): string {
     'RequestExecutionLevel user',
     'SetCompressor /SOLID lzma',
     ...versionInfo(inputs, `${APP_NAME} installer`),
-    ...(inputs.signUninstallerCommand ? [`!uninstfinalize ${nsisCommand(inputs.signUninstallerCommand)}`] : []),
+    ...(inputs.signUninstallerCommand ? [`!uninstfinalize ${nsisCommand(inputs.signUninstallerCommand)} = 0`] : []),
     '!include MUI2.nsh',
     `!define MUI_ICON ${nsisString(inputs.iconFile)}`,
     `!define MUI_UNICON ${nsisString(inputs.iconFile)}`,
