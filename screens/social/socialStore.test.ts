@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SocialAck } from '../../social/types';
 import type { NoticeInput } from '../shell/state/notices';
 import { createFakeOrvan } from '../testing/fakeOrvan';
 import { createSocialStore } from './socialStore';
-import { message, snapshot } from './testRecords';
+import { friend, message, snapshot } from './testRecords';
 
 type HistoryAnswer = (payload: Record<string, unknown>) => SocialAck;
 
@@ -303,5 +303,60 @@ describe('social store', () => {
     await late;
     expect(store.getState()).toMatchObject({ activeThread: null, error: null });
     expect(store.getState().messages.size).toBe(0);
+  });
+
+  describe('a clicked desktop notification', () => {
+    it.each([
+      {
+        what: 'a direct thread, titled as the core sent it',
+        payload: { thread: { kind: 'dm', id: 'u1', title: 'Bo' } },
+        thread: { kind: 'dm', id: 'u1', title: 'Bo' },
+      },
+      {
+        what: 'a direct thread without a title takes the friend’s handle',
+        payload: { thread: { kind: 'dm', id: 'u1', title: '' } },
+        thread: { kind: 'dm', id: 'u1', title: 'Bo#0002' },
+      },
+      {
+        what: 'a stranger without a title is titled by the id',
+        payload: { thread: { kind: 'dm', id: 'u7' } },
+        thread: { kind: 'dm', id: 'u7', title: 'u7' },
+      },
+    ])('opens the sidebar on $what and loads it', async ({ payload, thread }) => {
+      const { fake, store, ui } = setup({ sidebarOpen: false, history: () => ({ ok: true, data: [message('m1')] }) });
+      fake.handle('social', 'snapshot', () =>
+        snapshot({ friends: [friend('u1', { displayName: 'Bo', discriminator: '0002' })] }),
+      );
+      await store.getState().boot();
+      fake.emit('social.event', { name: 'notification:open', payload });
+      await vi.waitFor(() => expect(store.getState().messages.get(`dm:${thread.id}`)).toHaveLength(1));
+      expect(ui.opened).toBe(1);
+      expect(store.getState()).toMatchObject({ activeThread: thread, panel: 'chats' });
+    });
+
+    it('shows the friends panel with no thread open', async () => {
+      const { fake, store, ui } = setup({ sidebarOpen: false });
+      await store.getState().boot();
+      await store.getState().openThread({ kind: 'group', id: 'g1', title: 'Raid Night' });
+      fake.emit('social.event', { name: 'error', payload: { code: 'x' } });
+      fake.emit('social.event', { name: 'notification:open', payload: { panel: 'friends' } });
+      expect(ui.opened).toBe(1);
+      expect(store.getState()).toMatchObject({ activeThread: null, panel: 'friends', error: null });
+    });
+
+    it.each([
+      null,
+      'dm:u1',
+      {},
+      { thread: { kind: 'dm', id: '' } },
+      { thread: { kind: 'room', id: 'u1' } },
+      { panel: 'chats' },
+    ])('ignores a payload that names nothing: %j', async (payload) => {
+      const { fake, store, ui } = setup({ sidebarOpen: false });
+      await store.getState().boot();
+      fake.emit('social.event', { name: 'notification:open', payload });
+      expect(ui.opened).toBe(0);
+      expect(store.getState()).toMatchObject({ activeThread: null, panel: 'friends' });
+    });
   });
 });

@@ -58,6 +58,21 @@ export interface SocialDeps {
 }
 
 const CHAT_EVENTS: Record<string, ThreadKind> = { 'dm:recv': 'dm', 'group:message': 'group', 'guild:message': 'guild' };
+/** The core's own chat event for a clicked desktop notification: show that thread, or the friends panel. */
+export const NOTIFICATION_OPEN_EVENT = 'notification:open';
+const THREAD_KINDS: readonly string[] = ['dm', 'group', 'guild'];
+
+/** What a clicked desktop notification asks to show; null for a payload that names nothing usable. */
+export function notificationTarget(payload: unknown): { thread: ChatThread } | { panel: 'friends' } | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const record = payload as Record<string, unknown>;
+  if (record.panel === 'friends') return { panel: 'friends' };
+  const thread = record.thread;
+  if (typeof thread !== 'object' || thread === null) return null;
+  const { kind, id, title } = thread as Record<string, unknown>;
+  if (typeof kind !== 'string' || !THREAD_KINDS.includes(kind) || typeof id !== 'string' || id === '') return null;
+  return { thread: { kind: kind as ThreadKind, id, title: typeof title === 'string' ? title.trim() : '' } };
+}
 
 function isMessage(value: unknown): value is ChatMessage {
   if (typeof value !== 'object' || value === null) return false;
@@ -165,6 +180,7 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
         return;
       }
       if (name === 'friends:update') onFriendsUpdate(payload as FriendsUpdate | undefined);
+      else if (name === NOTIFICATION_OPEN_EVENT) onNotificationOpen(payload);
       else if (name === 'error') {
         const record = (typeof payload === 'object' && payload !== null ? payload : {}) as Record<string, unknown>;
         const text =
@@ -176,6 +192,26 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
         const thread = get().activeThread;
         if (thread) void get().openThread(thread);
       }
+    }
+
+    /** A direct thread without a title (a message without a sender name) takes the name the snapshot knows. */
+    function titled(thread: ChatThread): ChatThread {
+      if (thread.title || thread.kind !== 'dm') return thread;
+      const { friends, conversations } = get().snapshot;
+      const known =
+        friends.find((entry) => entry.userId === thread.id) ??
+        conversations.find((entry) => entry.userId === thread.id);
+      return { ...thread, title: handleOf(known) || thread.id };
+    }
+
+    function onNotificationOpen(payload: unknown): void {
+      const target = notificationTarget(payload);
+      if (!target) return;
+      deps.openSidebar();
+      if ('panel' in target) {
+        get().closeThread();
+        set({ panel: 'friends' });
+      } else void get().openThread(titled(target.thread));
     }
 
     function onFriendsUpdate(update: FriendsUpdate | undefined): void {
