@@ -5,6 +5,9 @@ import type { WindowAction, WindowHost } from '../types';
 import { launchAppWindow } from './launch';
 import { KEEP_MINIMUM_SIZE_SCRIPT, PACKAGED_SHORTCUTS_SCRIPT, RESIZE_BINDING } from './pageScripts';
 import { WindowFrame } from './windowFrame';
+import { keepRealFocus, pageHasFocus } from './focus';
+import { allowLauncherNotifications, showInPage } from './pageNotifications';
+import type { PageNotification, PageNotificationEnd } from './pageNotifications';
 
 export const MAIN_WINDOW_ID = 'main';
 export const BRIDGE_BINDING = '__orvanBridge';
@@ -62,6 +65,8 @@ export class ChromiumWindowHost implements WindowHost {
   private opening: Promise<void> | null = null;
   private readonly extraWindows = new Map<string, OpenWindow>();
   private readonly extraContexts = new Set<BrowserContext>();
+  private readonly focusError = (error: unknown) =>
+    this.options.onError('the window reports no real focus: it always counts as focused', error);
   private stopped = false;
   private shortcutPolicy: ShortcutPolicy = 'development';
 
@@ -105,10 +110,15 @@ export class ChromiumWindowHost implements WindowHost {
   }
 
   async hasFocus(): Promise<boolean> {
-    const answers = await Promise.all(
-      this.openWindows().map((window) => window.page.evaluate(() => document.hasFocus()).catch(() => false)),
-    );
+    const answers = await Promise.all(this.openWindows().map((window) => pageHasFocus(window.page)));
     return answers.some(Boolean);
+  }
+
+  /** Raises a notification through the main window's page; null when no main window is open to raise it. */
+  notifyInPage(notification: PageNotification): Promise<PageNotificationEnd> | null {
+    const main = this.main;
+    if (!main || main.closed || main.window.page.isClosed()) return null;
+    return showInPage(main.window.page, notification);
   }
 
   /** Sends a pushed event to every launcher window that shows the launcher's own page. */
@@ -186,6 +196,7 @@ export class ChromiumWindowHost implements WindowHost {
   /** Lets another launcher window (the checkout window) count for focus and window actions. */
   addWindow(windowId: string, page: Page): () => void {
     const entry: OpenWindow = { page, delivery: Promise.resolve(), frame: new WindowFrame(page) };
+    keepRealFocus(page, { headless: this.options.headless, onError: this.focusError });
     this.extraWindows.set(windowId, entry);
     const remove = () => {
       if (this.extraWindows.get(windowId) !== entry) return;
@@ -238,6 +249,8 @@ export class ChromiumWindowHost implements WindowHost {
         source.page === page && source.frame === page.mainFrame() ? main.window.frame.keepMinimumSize() : undefined,
       );
       await context.addInitScript({ content: KEEP_MINIMUM_SIZE_SCRIPT });
+      keepRealFocus(page, { headless: options.headless, onError: this.focusError });
+      await allowLauncherNotifications(context, options.appAddress);
       if (this.shortcutPolicy === 'packaged') await context.addInitScript({ content: PACKAGED_SHORTCUTS_SCRIPT });
       await context.route('**/*', (route, request) => this.fence(route, request, main));
       context.on('page', (popup) => this.watchPopup(popup, page));
