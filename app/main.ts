@@ -16,7 +16,7 @@ import { createLoginItem, DevelopmentLoginItem } from '../platform/loginItem';
 import { removeOlderVersions, versionsFolderOf } from '../platform/selfUpdateArchive';
 import { installedLaunchCommand } from '../platform/selfUpdateInstall';
 import { currentBuild } from './buildRecord';
-import { SystemNotifier, WINDOWS_POWERSHELL_APP_ID } from '../platform/notifier';
+import { RoutedNotifier, SystemNotifier, WINDOWS_POWERSHELL_APP_ID } from '../platform/notifier';
 import { SystemShell } from '../platform/osShell';
 import { NodeProcessRunner } from '../platform/processRunner';
 import { KeyringSecureStorage, keyringKeyStore } from '../platform/secureStorage';
@@ -87,13 +87,20 @@ async function main(): Promise<void> {
   const deepLinks = new DeepLinkQueue(logger);
   const osShell = new SystemShell(runner, platform);
   const folderPicker = new SystemFolderPicker(runner, platform);
-  const notifier = new SystemNotifier({
-    runner,
-    platform,
-    // The installer registers the launcher's identity for toasts; a development run borrows one Windows knows.
-    appUserModelId: packaged ? APP_USER_MODEL_ID : WINDOWS_POWERSHELL_APP_ID,
-    iconFile: join(APP_FOLDER, 'resources', 'icon.png'),
-    onError: (error) => logger.warn('app', 'desktop notification failed', { error: describeError(error) }),
+  const notificationFailed = (error: unknown) =>
+    logger.warn('app', 'desktop notification failed', { error: describeError(error) });
+  const notifier = new RoutedNotifier({
+    system: new SystemNotifier({
+      runner,
+      platform,
+      // The installer registers the launcher's identity for toasts; a development run borrows one Windows knows.
+      appUserModelId: packaged ? APP_USER_MODEL_ID : WINDOWS_POWERSHELL_APP_ID,
+      iconFile: join(APP_FOLDER, 'resources', 'icon.png'),
+      onError: notificationFailed,
+    }),
+    window: isHeadless(env) ? null : (notification) => host?.notifyInPage(notification) ?? null,
+    windowFirst: platform === 'darwin',
+    onError: notificationFailed,
   });
   const secureStorage = new KeyringSecureStorage(keyringKeyStore(), (error) =>
     logger.warn('app', 'no credential store: the session lasts until the launcher quits', {

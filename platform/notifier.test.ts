@@ -2,12 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   hasToasts,
   MAX_WAITING_FOR_CLICK,
+  RoutedNotifier,
   SystemNotifier,
   TOAST_CLICKED,
   toastScript,
   WINDOWS_POWERSHELL_APP_ID,
 } from './notifier';
+import { RecordingNotifier } from './testing/notifier';
 import { RecordingProcessRunner } from './testing/processRunner';
+import type { DesktopNotification } from './types';
+import type { WindowNotificationEnd } from './notifier';
 
 const POWERSHELL = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
 const AUMID = 'Kelmor.RarudOrurediz';
@@ -159,5 +163,83 @@ describe('notifications elsewhere', () => {
     expect(notifier.isSupported()).toBe(false);
     notifier.show({ title: 'a', body: 'b' });
     expect(runner.commands).toEqual([]);
+  });
+});
+
+describe('notifications routed through the launcher window', () => {
+  function routed(options: { windowFirst: boolean; systemSupported?: boolean; window?: 'open' | 'closed' | 'none' }) {
+    const system = new RecordingNotifier(options.systemSupported ?? true);
+    const throughWindow: DesktopNotification[] = [];
+    let end: (how: WindowNotificationEnd) => void = () => undefined;
+    const errors: unknown[] = [];
+    const state = options.window ?? 'open';
+    const notifier = new RoutedNotifier({
+      system,
+      window:
+        state === 'none'
+          ? null
+          : (notification) => {
+              if (state === 'closed') return null;
+              throughWindow.push(notification);
+              return new Promise((resolve) => (end = resolve));
+            },
+      windowFirst: options.windowFirst,
+      onError: (error) => errors.push(error),
+    });
+    let clicks = 0;
+    notifier.show({ title: 'Mira', body: 'hi', onClick: () => (clicks += 1) });
+    return {
+      notifier,
+      system,
+      throughWindow,
+      errors,
+      end: (how: WindowNotificationEnd) => end(how),
+      clicks: () => clicks,
+    };
+  }
+
+  it.each([
+    { what: 'macOS, a window open', windowFirst: true, systemSupported: true, window: 'open', route: 'window' },
+    { what: 'macOS, closed to the tray', windowFirst: true, systemSupported: true, window: 'closed', route: 'system' },
+    {
+      what: 'Windows or Linux with their tool',
+      windowFirst: false,
+      systemSupported: true,
+      window: 'open',
+      route: 'system',
+    },
+    { what: 'Linux without notify-send', windowFirst: false, systemSupported: false, window: 'open', route: 'window' },
+  ] as const)('go the right way: $what', ({ windowFirst, systemSupported, window, route }) => {
+    const { system, throughWindow } = routed({ windowFirst, systemSupported, window });
+    expect([throughWindow.length, system.shown.length]).toEqual(route === 'window' ? [1, 0] : [0, 1]);
+  });
+
+  it('report a click in the window as the notification’s click, and nothing for a close', async () => {
+    const clicked = routed({ windowFirst: true });
+    clicked.end('click');
+    await vi.waitFor(() => expect(clicked.clicks()).toBe(1));
+    const closed = routed({ windowFirst: true });
+    closed.end('close');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect([closed.clicks(), closed.system.shown.length, closed.errors]).toEqual([0, 0, []]);
+  });
+
+  it('fall back to the system when the browser refuses, and report it when the system has no tool either', async () => {
+    const withTool = routed({ windowFirst: true });
+    withTool.end('refused');
+    await vi.waitFor(() => expect(withTool.system.shown).toHaveLength(1));
+    withTool.system.clickLast();
+    expect(withTool.clicks()).toBe(1);
+
+    const without = routed({ windowFirst: false, systemSupported: false });
+    without.end('refused');
+    await vi.waitFor(() => expect(without.errors).toHaveLength(1));
+    expect(String(without.errors[0])).toContain('the browser refused it');
+  });
+
+  it('are offered when either route exists', () => {
+    expect(routed({ windowFirst: false, systemSupported: false, window: 'none' }).notifier.isSupported()).toBe(false);
+    expect(routed({ windowFirst: false, systemSupported: false }).notifier.isSupported()).toBe(true);
+    expect(routed({ windowFirst: true, window: 'none' }).notifier.isSupported()).toBe(true);
   });
 });

@@ -182,3 +182,55 @@ function windowsPowershell(env: NodeJS.ProcessEnv): string {
   if (systemRoot) return win32.join(systemRoot, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
   return findOnPath('powershell', env, 'win32') ?? 'powershell.exe';
 }
+
+/** How a notification raised through the launcher window's browser ended (`click`, `close` or `refused`). */
+export type WindowNotificationEnd = 'click' | 'close' | 'refused';
+
+export interface RoutedNotifierOptions {
+  /** The system's own notifier: the only route while no launcher window is open. */
+  system: Notifier;
+  /**
+   * Raises a notification through the launcher window's browser, which hands it to the system's notification
+   * service and reports a click back to the page; null when no launcher window is open. Absent where the browser
+   * runs without windows (headless).
+   */
+  window: ((notification: DesktopNotification) => Promise<WindowNotificationEnd> | null) | null;
+  /**
+   * Whether the window's browser goes first. Where the system tool cannot report a click (macOS) it must; elsewhere
+   * the system tool goes first, as its notifications carry the launcher's own name and icon rather than the
+   * browser's name and the page's local address, and the window's browser steps in where the tool is missing.
+   */
+  windowFirst: boolean;
+  onError: (error: unknown) => void;
+}
+
+/** The window's browser first where it must or the system has no tool; the system's own tool otherwise. */
+export class RoutedNotifier implements Notifier {
+  constructor(private readonly options: RoutedNotifierOptions) {}
+
+  isSupported(): boolean {
+    return this.options.window !== null || this.options.system.isSupported();
+  }
+
+  show(notification: DesktopNotification): void {
+    const { system, window } = this.options;
+    const throughWindow = window !== null && (this.options.windowFirst || !system.isSupported());
+    const raised = throughWindow ? window(notification) : null;
+    if (!raised) {
+      system.show(notification);
+      return;
+    }
+    raised.then(
+      (end) => {
+        if (end === 'click') notification.onClick?.();
+        // The browser may not show notifications (the player turned them off for it): the system still can.
+        else if (end === 'refused') {
+          if (system.isSupported()) system.show(notification);
+          else this.options.onError(new Error('The desktop notification could not be shown: the browser refused it.'));
+        }
+      },
+      // The window closed while the notification waited; its notification went with it.
+      (error: unknown) => this.options.onError(error),
+    );
+  }
+}
