@@ -21,43 +21,44 @@ export async function allowLauncherNotifications(context: BrowserContext, appAdd
 }
 
 /**
+ * The page's side, as plain script text: a function written in this file would be rewritten by the TypeScript
+ * loader of a development run (named helpers that do not exist in the page).
+ */
+const SHOW_SCRIPT = `([title, body, silent, wait]) => new Promise((resolve) => {
+  if (typeof Notification !== 'function' || Notification.permission !== 'granted') return resolve('refused');
+  const icon = document.querySelector('link[rel~="icon"]')?.href;
+  let shown;
+  try {
+    shown = new Notification(title, icon ? { body, silent, icon } : { body, silent });
+  } catch {
+    return resolve('refused');
+  }
+  let timer = 0;
+  function end(how) {
+    clearTimeout(timer);
+    shown.onclick = shown.onclose = shown.onerror = null;
+    resolve(how);
+  }
+  timer = setTimeout(() => end('close'), wait);
+  shown.onclick = () => {
+    window.focus();
+    shown.close();
+    end('click');
+  };
+  shown.onclose = () => end('close');
+  shown.onerror = () => end('refused');
+})`;
+
+/**
  * Raises one notification in the page and answers how it ended. A click brings the window forward from inside the
  * browser, which the system allows for the program whose notification was clicked.
  */
-export function showInPage(
+export async function showInPage(
   page: Page,
   notification: PageNotification,
   waitMs = PAGE_CLICK_WAIT_MS,
 ): Promise<PageNotificationEnd> {
-  return page.evaluate(
-    ([title, body, silent, wait]) =>
-      new Promise<PageNotificationEnd>((resolve) => {
-        if (typeof Notification !== 'function' || Notification.permission !== 'granted') {
-          resolve('refused');
-          return;
-        }
-        const icon = document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href;
-        let shown: Notification;
-        try {
-          shown = new Notification(title, { body, silent, ...(icon ? { icon } : {}) });
-        } catch {
-          resolve('refused');
-          return;
-        }
-        const end = (how: PageNotificationEnd) => {
-          clearTimeout(timer);
-          shown.onclick = shown.onclose = shown.onerror = null;
-          resolve(how);
-        };
-        const timer = setTimeout(() => end('close'), wait);
-        shown.onclick = () => {
-          window.focus();
-          shown.close();
-          end('click');
-        };
-        shown.onclose = () => end('close');
-        shown.onerror = () => end('refused');
-      }),
-    [notification.title, notification.body, notification.silent ?? false, waitMs] as const,
-  );
+  const args = [notification.title, notification.body, notification.silent ?? false, waitMs];
+  const end: unknown = await page.evaluate(`(${SHOW_SCRIPT})(${JSON.stringify(args)})`);
+  return end === 'click' || end === 'close' ? end : 'refused';
 }
