@@ -2,11 +2,15 @@
 // the real core and the real window: after each one the launcher still shows its frame and the friends sidebar,
 // and the page has no uncaught error.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { locateBrowser } from '../platform/chromium/browserLocator';
+import { findOnPath } from '../platform/findExecutable';
 import { emitChatEvent } from '../studio/control/client';
 import { expect, test, type LauncherSession } from './launcher';
+import { startVirtualDisplay, xvfbInstalled, type VirtualDisplay } from './xvfb';
 
 const HUGE = 'x'.repeat(200_000);
 const PROTO = JSON.parse('{"__proto__": {"displayName": "Polluted"}, "userId": "usr_proto"}') as unknown;
@@ -125,55 +129,132 @@ test('damaged chat records of every kind leave the launcher on screen with no un
   await expect(sidebar.getByText('Polluted')).toHaveCount(0);
 });
 
-// The window host asks each page for its focus through the browser driver, whose focus emulation makes every page
-// answer that it has the focus: the core then never sees the launcher in the background and raises nothing. This
-// runs once the host asks without that emulation.
-test.fixme('a click on a desktop notification brings the launcher forward and asks it for the sender’s thread', async ({
-  launch,
-}) => {
-  // The system's notification tool is a stand-in on PATH that records what it was asked and answers a click.
-  const tools = await mkdtemp(join(tmpdir(), 'rarudorurediz-notify-'));
-  try {
-    const record = join(tools, 'shown.txt');
-    await writeFile(
-      join(tools, 'notify-send'),
-      `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg" >> '${record}'; done\necho default\n`,
-      { mode: 0o755 },
-    );
-    const shell = await launch({ env: { PATH: `${tools}:${process.env.PATH ?? ''}`, DISPLAY: ':99' } });
-    const { page, studio } = shell;
-    await signIn(shell);
-    await page.evaluate(() => {
-      const opened: unknown[] = [];
-      (window as unknown as { opened: unknown[] }).opened = opened;
-      window.orvan.social.onEvent((event) => {
-        if (event.name === 'notification:open') opened.push(event.payload);
+/**
+ * Connecting to the launcher's browser, this test's driver turned the page's focus emulation back on (as it does for
+ * every page it attaches to); turned off again from a session of the test's own, the page answers with its real focus.
+ */
+async function realFocus(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  return session;
+}
+
+/** Another program's window in front of the launcher on the same display: the launcher is in the background. */
+async function windowInFront(display: VirtualDisplay): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: locateBrowser({ env: process.env, platform: process.platform, home: homedir() }),
+    headless: false,
+    args: ['--no-sandbox', '--window-position=200,120', '--window-size=900,600'],
+    env: { ...process.env, DISPLAY: display.display },
+  });
+  const page = await browser.newPage();
+  await page.goto('data:text/html,<title>Another program</title><body style="background:%23334">elsewhere');
+  await page.bringToFront();
+  return browser;
+}
+
+const DIRECT_MESSAGE = {
+  id: 'msg_notify_1',
+  from: 'usr_mira',
+  fromName: 'Mira',
+  to: 'usr_ada',
+  body: 'Bring storm silk &lt;3',
+};
+
+/** A click brought the launcher forward with the sender's thread open in the friends sidebar. */
+async function expectThreadShown(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
+  const sidebar = page.locator('aside.friends-column');
+  await expect(sidebar.getByRole('textbox', { name: 'Message Mira' })).toBeVisible();
+  await expect(sidebar.getByText('Bring storm silk <3')).toBeVisible();
+}
+
+test.describe('desktop notifications in real windows', () => {
+  test.skip(!xvfbInstalled(), 'Xvfb is not installed: focus is real only in real windows.');
+
+  test('from the system’s tool: its click brings the launcher forward on the sender’s thread', async ({ launch }) => {
+    const display = await startVirtualDisplay();
+    // The system's notification tool is a stand-in on PATH that records what it was asked and answers a click.
+    const tools = await mkdtemp(join(tmpdir(), 'rarudorurediz-notify-'));
+    let other: Browser | null = null;
+    try {
+      const record = join(tools, 'shown.txt');
+      await writeFile(
+        join(tools, 'notify-send'),
+        `#!/bin/sh\nfor arg in "$@"; do printf '%s\\n' "$arg" >> '${record}'; done\necho default\n`,
+        { mode: 0o755 },
+      );
+      const shell = await launch({
+        env: { DISPLAY: display.display, ORVAN_HEADLESS: undefined, PATH: `${tools}:${process.env.PATH ?? ''}` },
       });
-    });
-    // In the background: minimised.
-    await page.evaluate(() => window.orvan.app.window('minimize'));
-    await emitChatEvent(studio.controlUrl, {
-      email: studio.accounts.player.email,
-      event: 'dm:recv',
-      payload: {
-        id: 'msg_notify_1',
-        from: 'usr_mira',
-        fromName: 'Mira',
-        to: 'usr_ada',
-        body: 'Bring storm silk &lt;3',
-        ts: Date.now(),
-      },
-    });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
-      .toEqual([{ thread: { kind: 'dm', id: 'usr_mira', title: 'Mira' } }]);
-    const shown = (await readFile(record, 'utf8')).split('\n');
-    expect(shown.slice(-3, -1)).toEqual(['Mira', 'Bring storm silk <3']);
-    const cdp = await page.context().newCDPSession(page);
-    const { bounds } = await cdp.send('Browser.getWindowForTarget');
-    expect(bounds.windowState).toBe('normal');
-    await cdp.detach();
-  } finally {
-    await rm(tools, { recursive: true, force: true });
-  }
+      const { page, studio } = shell;
+      await signIn(shell);
+      await realFocus(page);
+      other = await windowInFront(display);
+      await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+
+      await emitChatEvent(studio.controlUrl, {
+        email: studio.accounts.player.email,
+        event: 'dm:recv',
+        payload: { ...DIRECT_MESSAGE, ts: Date.now() },
+      });
+      await expect
+        .poll(async () => (await readFile(record, 'utf8').catch(() => '')).split('\n').slice(-3, -1))
+        .toEqual(['Mira', 'Bring storm silk <3']);
+      await expectThreadShown(page);
+    } finally {
+      await other?.close();
+      await rm(tools, { recursive: true, force: true });
+      await display.stop();
+    }
+  });
+
+  test('through the launcher window’s browser where the system has no tool: a web notification whose click lands', async ({
+    launch,
+  }) => {
+    test.skip(findOnPath('notify-send') !== null, 'notify-send is installed here: the system’s tool goes first.');
+    const display = await startVirtualDisplay();
+    let other: Browser | null = null;
+    try {
+      const shell = await launch({ env: { DISPLAY: display.display, ORVAN_HEADLESS: undefined } });
+      const { page, studio } = shell;
+      await signIn(shell);
+      await realFocus(page);
+      expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+      // The page's notifications are the browser's own, only counted here so the test can click the one raised.
+      await page.evaluate(() => {
+        const raised: Notification[] = [];
+        class Counted extends Notification {
+          constructor(title: string, options?: NotificationOptions) {
+            super(title, options);
+            raised.push(this);
+          }
+        }
+        Object.assign(window, { raised, Notification: Counted });
+      });
+      other = await windowInFront(display);
+      await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+
+      await emitChatEvent(studio.controlUrl, {
+        email: studio.accounts.player.email,
+        event: 'dm:recv',
+        payload: { ...DIRECT_MESSAGE, ts: Date.now() },
+      });
+      const raised = () =>
+        page.evaluate(() =>
+          (window as unknown as { raised: Notification[] }).raised.map(({ title, body }) => ({ title, body })),
+        );
+      await expect.poll(raised).toEqual([{ title: 'Mira', body: 'Bring storm silk <3' }]);
+      // The browser draws it on the display (no system notification service here); looked at once.
+      await page.waitForTimeout(500);
+      await display.screenshot(test.info().outputPath('web-notification.png'));
+      await page.evaluate(() =>
+        (window as unknown as { raised: Notification[] }).raised[0]!.dispatchEvent(new Event('click')),
+      );
+      await expectThreadShown(page);
+    } finally {
+      await other?.close();
+      await display.stop();
+    }
+  });
 });
