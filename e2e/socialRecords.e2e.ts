@@ -257,4 +257,43 @@ test.describe('desktop notifications in real windows', () => {
       await display.stop();
     }
   });
+
+  test('a message in the open thread stays unread while another program is in front, and is read once the launcher is back', async ({
+    launch,
+  }) => {
+    const display = await startVirtualDisplay();
+    let other: Browser | null = null;
+    try {
+      const shell = await launch({ env: { DISPLAY: display.display, ORVAN_HEADLESS: undefined } });
+      const { page, studio } = shell;
+      await signIn(shell);
+      await realFocus(page);
+      const sidebar = page.locator('aside.friends-column');
+      const row = sidebar.locator('li', { hasText: 'Mira#2201' }).first();
+      await row.hover();
+      await row.getByRole('button', { name: 'Message' }).click();
+      await expect(sidebar.getByRole('heading', { name: 'Mira#2201' })).toBeVisible();
+      const miraUnread = () =>
+        page.evaluate(async () => (await window.orvan.social.snapshot()).unread.dms['usr_mira'] ?? 0);
+      await expect.poll(miraUnread).toBe(0);
+
+      other = await windowInFront(display);
+      await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+      await emitChatEvent(studio.controlUrl, {
+        email: studio.accounts.player.email,
+        event: 'dm:recv',
+        payload: { ...DIRECT_MESSAGE, id: 'msg_unseen_1', body: 'Are you there?', ts: Date.now() },
+      });
+      // Drawn in the open thread, yet nobody has seen it.
+      await expect(sidebar.getByRole('log').getByText('Are you there?')).toBeVisible();
+      await expect.poll(miraUnread).toBe(1);
+      expect(await miraUnread()).toBe(1);
+
+      await page.bringToFront();
+      await expect.poll(miraUnread).toBe(0);
+    } finally {
+      await other?.close();
+      await display.stop();
+    }
+  });
 });
