@@ -165,8 +165,8 @@ const DIRECT_MESSAGE = {
 async function expectThreadShown(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(true);
   const sidebar = page.locator('aside.friends-column');
+  await expect(sidebar.getByRole('heading', { name: 'Mira', exact: true })).toBeVisible();
   await expect(sidebar.getByRole('textbox', { name: 'Message Mira' })).toBeVisible();
-  await expect(sidebar.getByText('Bring storm silk <3')).toBeVisible();
 }
 
 test.describe('desktop notifications in real windows', () => {

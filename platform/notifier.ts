@@ -217,6 +217,8 @@ export class RoutedNotifier implements Notifier {
     const throughWindow = window !== null && (this.options.windowFirst || !system.isSupported());
     const raised = throughWindow ? window(notification) : null;
     if (!raised) {
+      // Without a tool this shows nothing: closed to the tray on a desktop without one, there is nowhere to show
+      // it, and the unread counts wait for the player's return.
       system.show(notification);
       return;
     }
