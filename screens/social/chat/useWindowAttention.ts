@@ -1,6 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
-/** Whether the page is shown and the window has the input focus. */
+/**
+ * Whether the page is shown and the window has the input focus. The focus is what decides: the browser driver keeps
+ * the page "visible" even while its window is minimised, but a minimised window has lost the focus (and said so
+ * with a blur).
+ */
 function attentive(): boolean {
   return document.visibilityState === 'visible' && document.hasFocus();
 }
