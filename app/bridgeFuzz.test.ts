@@ -1,6 +1,7 @@
 // Every bridge operation, through the real registry and the real services over the platform doubles, fed
 // hostile arguments from a seeded generator: each refusal must be a sentence for people, and the core must
 // still answer afterwards. Nothing may be opened outside the test's own folder.
+import { seededRandom as random } from '../core/seededRandom';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
@@ -35,18 +36,6 @@ const SEED = 0x5eed_0014;
 const CASES_PER_OPERATION = 14;
 /** A call that takes longer than this has hung the core as far as a player can tell. */
 const CALL_LIMIT_MS = 25_000;
-
-/** Mulberry32: small, fast and the same sequence for the same seed on every machine. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TEN_MB = 'x'.repeat(10 * 1024 * 1024);
 const deep = (levels: number): unknown => {

@@ -1,3 +1,4 @@
+import { seededRandom as seeded } from '../core/seededRandom';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
@@ -103,18 +104,6 @@ describe('a launcher killed in the middle of a download', () => {
     expect((await readdir(h.folder)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   }, 60_000);
 });
-
-/** A small seeded generator (mulberry32), so a failing run can be repeated with its seed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SEED = Number(process.env.CRASH_SEED ?? 20261225);
 const KILLS_PER_PHASE = 5;

@@ -1,5 +1,6 @@
 // Seeded fuzz over every service event, the refresh answers, the hello answer and the acknowledgements: whatever
 // the chat service sends, nothing throws and what reaches the snapshot or the screens has exactly their shape.
+import { seededRandom as random } from '../core/seededRandom';
 import { describe, expect, it } from 'vitest';
 import { checkedAnswer } from './answers';
 import { ackOf } from './gateway';
@@ -20,18 +21,6 @@ import type { SocialEvent, SocialSnapshot } from './types';
 const SEED = 0x5eed_2026;
 const ROUNDS = 400;
 const NOW = Date.UTC(2026, 11, 25, 12);
-
-/** mulberry32: small, fast and the same on every machine. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Rng = () => number;
 const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)]!;

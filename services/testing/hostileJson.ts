@@ -1,16 +1,5 @@
 // A small seeded generator of random and hostile JSON values for fuzz-style tests.
-
-/** Mulberry32: tiny, fast and reproducible from one seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../core/seededRandom';
 
 const STRINGS = [
   '',

@@ -1,21 +1,10 @@
 // Seeded chat history: long enough to page, spread over several days, across a midnight and a new year, with runs
 // of messages from one sender and pauses between them. The same `now` always gives the same history.
+import { seededRandom } from '../../core/seededRandom';
 import { escapeBody, type ChatMessage } from './model';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-
-/** mulberry32: small and the same on every machine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FRIEND_LINES = [
   'You online?',
