@@ -173,6 +173,21 @@ describe.skipIf(!executablePath)('notifications through the main window’s page
     expect(await page.evaluate(() => (window as never as { closes: number }).closes)).toBe(1);
   });
 
+  it('end unclicked when the window closes while one waits', async () => {
+    const page = await openMain(true);
+    await page.evaluate(() => {
+      Object.assign(window, {
+        Notification: class extends EventTarget {
+          static permission = 'granted';
+          close() {}
+        },
+      });
+    });
+    const ended = host!.notifyInPage({ title: 'Mira', body: 'hi' });
+    await host!.act('main', 'close');
+    await expect(ended).resolves.toBe('close');
+  });
+
   it('answer "refused" when the page may not raise them, and nothing without a main window', async () => {
     const page = await openMain(true);
     await page.context().clearPermissions();

@@ -59,6 +59,13 @@ export async function showInPage(
   waitMs = PAGE_CLICK_WAIT_MS,
 ): Promise<PageNotificationEnd> {
   const args = [notification.title, notification.body, notification.silent ?? false, waitMs];
-  const end: unknown = await page.evaluate(`(${SHOW_SCRIPT})(${JSON.stringify(args)})`);
+  let end: unknown;
+  try {
+    end = await page.evaluate(`(${SHOW_SCRIPT})(${JSON.stringify(args)})`);
+  } catch (error) {
+    // The window closed while the notification waited: its notifications went with it, unclicked.
+    if (page.isClosed()) return 'close';
+    throw error;
+  }
   return end === 'click' || end === 'close' ? end : 'refused';
 }

@@ -250,7 +250,10 @@ export class ChromiumWindowHost implements WindowHost {
       );
       await context.addInitScript({ content: KEEP_MINIMUM_SIZE_SCRIPT });
       keepRealFocus(page, { headless: options.headless, onError: this.focusError });
-      await allowLauncherNotifications(context, options.appAddress);
+      // Without the permission the page's notifications are refused and the system's tool raises them instead.
+      await allowLauncherNotifications(context, options.appAddress).catch((error: unknown) =>
+        options.onError('web notifications are not allowed for the launcher page', error),
+      );
       if (this.shortcutPolicy === 'packaged') await context.addInitScript({ content: PACKAGED_SHORTCUTS_SCRIPT });
       await context.route('**/*', (route, request) => this.fence(route, request, main));
       context.on('page', (popup) => this.watchPopup(popup, page));
