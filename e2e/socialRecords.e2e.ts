@@ -1,6 +1,7 @@
 // Damaged records from the chat service, pushed through the sandbox's control API to the signed-in player, reach
 // the real core and the real window: after each one the launcher still shows its frame and the friends sidebar,
-// and the page has no uncaught error.
+// and the page has no uncaught error. Records pushed the same way to a launcher in a real window behind another
+// program's window raise desktop notifications, whose clicks land on the sender's thread.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
