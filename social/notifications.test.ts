@@ -5,7 +5,7 @@ import { RecordingWindowHost } from '../platform/testing/desktop';
 import { RecordingLogger } from '../platform/testing/logger';
 import { RecordingNotifier } from '../platform/testing/notifier';
 import { excerpt, notificationRouter, NotificationsService, type NotificationTarget } from './notifications';
-import { decodeEntities } from './entities';
+import { decodeEntities } from '../core/bridge/chatText';
 import type { SocialEvent, SocialSnapshot } from './types';
 
 class FakeSocial {

@@ -4,7 +4,7 @@ import { describeError, type Logger } from '../core/log';
 import type { InstallProgress, InstallRecord } from '../installs/types';
 import type { Notifier, WindowHost } from '../platform/types';
 import type { DeepLink } from '../core/types';
-import { decodeEntities } from './entities';
+import { decodeEntities } from '../core/bridge/chatText';
 import { idKey, isRecord } from './records';
 import type { SocialEvent, SocialSnapshot } from './types';
 

@@ -1,4 +1,5 @@
 // Texts the friends and chat panels show for people, messages and presence.
+import { decodeEntities } from '../../core/bridge/chatText';
 import type { Friend, FriendStatus, UnreadCounters } from '../../social/types';
 
 export { initialsOf } from '../shell/widgets/initials';
@@ -32,20 +33,7 @@ export function timeOf(ts: number, locale?: string): string {
   return new Date(ts).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
 }
 
-const ENTITIES: Record<string, string> = {
-  '&lt;': '<',
-  '&gt;': '>',
-  '&amp;': '&',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&#x27;': "'",
-  '&#x2F;': '/',
-};
-
-/** Decodes the entities the chat service escapes, in one pass so "&amp;lt;" stays "&lt;". */
-export function decodeEntities(text: string): string {
-  return text.replace(/&lt;|&gt;|&amp;|&quot;|&#39;|&#x27;|&#x2F;/g, (entity) => ENTITIES[entity] ?? entity);
-}
+export { decodeEntities };
 
 export const TOAST_BODY_MAX = 120;
 

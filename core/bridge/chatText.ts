@@ -1,4 +1,5 @@
-// The chat service sends message bodies with HTML character entities; desktop notifications show plain text.
+// The chat service sends message bodies with HTML character entities. The screens decode them for display and the
+// core for desktop notifications, so both sides share this one rule.
 
 const ENTITIES: Record<string, string> = {
   '&lt;': '<',
