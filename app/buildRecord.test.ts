@@ -1,7 +1,7 @@
 import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SANDBOX_RELEASE_PUBLIC_KEY } from '../installs/signature';
-import { currentBuild, rawManifestKeys } from './buildRecord';
+import { allowsSandboxOverrides, currentBuild, rawManifestKeys } from './buildRecord';
 
 const pem = (type: 'ed25519' | 'x25519') =>
   generateKeyPairSync(type as 'ed25519')
@@ -42,5 +42,16 @@ describe('rawManifestKeys', () => {
     expect(() => rawManifestKeys({ manifestPublicKeys: [pem('ed25519'), text] })).toThrow(
       'A game-manifest key of this build is not an Ed25519 public key.',
     );
+  });
+});
+
+describe('allowsSandboxOverrides', () => {
+  it.each([
+    ['a run from the checkout', { installed: false, channel: 'development' }, true],
+    ['a sandbox release', { installed: true, channel: 'sandbox' }, true],
+    ['a release for players', { installed: true, channel: 'stable' }, false],
+    ['a release of another channel', { installed: true, channel: 'beta' }, false],
+  ])('%s', (_name, build, expected) => {
+    expect(allowsSandboxOverrides(build)).toBe(expected);
   });
 });

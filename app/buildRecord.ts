@@ -73,3 +73,12 @@ export function rawManifestKeys(build: Pick<BuildRecord, 'manifestPublicKeys'>):
     return der.subarray(ED25519_SPKI_PREFIX.length).toString('base64');
   });
 }
+
+/**
+ * Whether the environment may point the window at a development page server or admit the sandbox's loopback
+ * services in the page's content policy: in a run from the checkout and in sandbox releases, never in a release
+ * for players, where those variables would let a local program swap the page that holds the bridge.
+ */
+export function allowsSandboxOverrides(build: Pick<BuildRecord, 'installed' | 'channel'>): boolean {
+  return !build.installed || build.channel === 'sandbox';
+}

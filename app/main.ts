@@ -15,7 +15,7 @@ import { registerLinkScheme } from '../platform/linkScheme';
 import { createLoginItem, DevelopmentLoginItem } from '../platform/loginItem';
 import { removeOlderVersions, versionsFolderOf } from '../platform/selfUpdateArchive';
 import { installedLaunchCommand } from '../platform/selfUpdateInstall';
-import { currentBuild } from './buildRecord';
+import { allowsSandboxOverrides, currentBuild } from './buildRecord';
 import { RoutedNotifier, SystemNotifier, WINDOWS_POWERSHELL_APP_ID } from '../platform/notifier';
 import { SystemShell } from '../platform/osShell';
 import { NodeProcessRunner } from '../platform/processRunner';
@@ -52,6 +52,7 @@ async function main(): Promise<void> {
   // The record baked into a release build decides; a run from the checkout is a development run.
   const build = currentBuild(readVersion);
   const packaged = build.installed;
+  const sandboxAllowed = allowsSandboxOverrides(build);
   // An installed build starts again through its own launcher; a development run through tsx.
   const launchCommand =
     installedLaunchCommand(build, APP_FOLDER) ??
@@ -179,12 +180,12 @@ async function main(): Promise<void> {
       const problem = displayProblem(env, platform);
       if (problem) throw new Error(problem);
       const executablePath = locateBrowser({ env, platform, home });
-      const devServer = devServerAddress(env);
+      const devServer = sandboxAllowed ? devServerAddress(env) : null;
       if (devServer) appAddress = devServer;
       else {
         screens = await startScreensServer({
           root: join(APP_FOLDER, 'screens', 'dist'),
-          sandbox: env[SANDBOX_ENV] === '1',
+          sandbox: sandboxAllowed && env[SANDBOX_ENV] === '1',
         });
         appAddress = screens.address;
       }
