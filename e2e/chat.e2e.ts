@@ -16,6 +16,8 @@ async function signIn({ page, studio }: LauncherSession): Promise<Locator> {
   await page.getByLabel('Password').fill(studio.accounts.player.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+  // The games library stands still behind the chat panel; the home carousel would be caught mid-fade.
+  await page.getByRole('link', { name: 'Games', exact: true }).click();
   const sidebar = page.locator('aside.friends-sidebar');
   await expect(sidebar.getByText('Mira#2201')).toBeVisible();
   return sidebar;
