@@ -232,10 +232,10 @@ describe('DeepLinkHandler', () => {
     },
   );
 
-  it('sends a confirmed link for a game not owned to the store with a note', async () => {
-    const { fake, user } = setup({ waiting: link('rarudorurediz://game/velmira?action=install'), owned: false });
-    await user.click(await screen.findByRole('button', { name: 'Install' }));
-    expect(location()).toBe('/shop/velmira');
+  it('sends an install link for a game not owned straight to the store with a note, asking nothing', async () => {
+    const { fake } = setup({ waiting: link('rarudorurediz://game/velmira?action=install'), owned: false });
+    await waitFor(() => expect(location()).toBe('/shop/velmira'));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(toasts()).toEqual([
       {
         title: 'Velmira is not in your library yet',
@@ -249,7 +249,8 @@ describe('DeepLinkHandler', () => {
   // Another player may have installed the game on this PC: the link offers what the game page offers.
   it.each([
     ['owned and installed: asked, then started', 'web', {}, '/games/velmira', [['velmira', 'kelmor']], []],
-    ['installed but not owned: asked, then the store', 'web', { owned: false }, '/shop/velmira', [], [notInLibrary]],
+    // Nothing would start, so nothing is asked.
+    ['installed but not owned: the store at once', 'web', { owned: false }, '/shop/velmira', [], [notInLibrary]],
     [
       'installed but not owned, from the shortcut: the store',
       'shortcut',
@@ -275,7 +276,7 @@ describe('DeepLinkHandler', () => {
         records: [record('velmira')],
         waiting: link('rarudorurediz://game/velmira?action=play', source === 'shortcut' ? { source } : {}),
       });
-      if (source === 'web') {
+      if (launches.length > 0 && source === 'web') {
         await screen.findByRole('alertdialog', { name: 'Launch Velmira?' });
         expect(fake.callsTo('play.launch')).toEqual([]);
         await user.click(screen.getByRole('button', { name: 'Launch' }));

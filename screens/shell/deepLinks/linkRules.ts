@@ -47,8 +47,10 @@ export function planLink(link: CurrentLink, entry: GameEntry | null): LinkPlan {
   if (!entry) return { kind: 'navigate', path: storePath(link.slug) };
   const inStore = offersStore(entry);
   const ownPage = inStore ? storePath(link.slug) : gamePath(link.slug);
-  if (link.action === 'open' || needsConfirmation(link)) return { kind: 'navigate', path: ownPage };
+  if (link.action === 'open') return { kind: 'navigate', path: ownPage };
+  // Nothing would start or install: the store page and its note come at once, without asking first.
   if (inStore) return { kind: 'not_owned', path: storePath(link.slug) };
+  if (needsConfirmation(link)) return { kind: 'navigate', path: ownPage };
   return { kind: 'act', path: gamePath(link.slug), action: link.action };
 }
 
@@ -58,9 +60,9 @@ export interface LinkQuestion {
   confirmLabel: string;
 }
 
-/** The confirmation dialog's texts, or null when the link shows no dialog. */
+/** The confirmation dialog's texts, or null when the link shows no dialog (also when it only leads to the store). */
 export function linkQuestion(link: CurrentLink | null, entry: GameEntry | null, ready: boolean): LinkQuestion | null {
-  if (!link || !entry || !ready || !needsConfirmation(link)) return null;
+  if (!link || !entry || !ready || !needsConfirmation(link) || offersStore(entry)) return null;
   const verb = link.action === 'play' ? 'Launch' : 'Install';
   const body =
     link.action === 'play'
