@@ -13,7 +13,7 @@ import { ChromiumWindowHost, MAIN_WINDOW_ID } from '../platform/chromium/windowH
 import { SystemFolderPicker } from '../platform/folderPicker';
 import { registerLinkScheme } from '../platform/linkScheme';
 import { createLoginItem, DevelopmentLoginItem } from '../platform/loginItem';
-import { removeOlderVersions, versionsFolderOf } from '../platform/selfUpdateArchive';
+import { versionsFolderOf } from '../platform/selfUpdateArchive';
 import { installedLaunchCommand } from '../platform/selfUpdateInstall';
 import { allowsSandboxOverrides, currentBuild } from './buildRecord';
 import { RoutedNotifier, SystemNotifier, WINDOWS_POWERSHELL_APP_ID } from '../platform/notifier';
@@ -26,7 +26,6 @@ import { registerAppGroup } from '../core/bridge/appGroup';
 import { BridgeRegistry } from '../core/bridge/registry';
 import { deepLinkFromArgv, DeepLinkQueue, isAppDocument, parseDeepLink } from '../core/deepLinks';
 import { createLogger, describeError } from '../core/log';
-import type { Logger } from '../core/log';
 import { devServerAddress, SANDBOX_ENV, startScreensServer } from '../core/screensServer';
 import type { ScreensServer } from '../core/screensServer';
 import { SettingsStore } from '../core/settings';
@@ -39,6 +38,7 @@ import type { WindowHost } from '../platform/types';
 import { LOG_FOLDER, SETTINGS_FILE, userDataFolder, userDataPath } from '../core/userData';
 import { createBridgeBinding, forwardEvents } from '../core/windowBridge';
 import { newWindowTarget } from '../core/windows';
+import { beginArchiveStart } from '../update/archiveStart';
 
 const APP_FOLDER = fileURLToPath(new URL('..', import.meta.url));
 const MAIN_FILE = fileURLToPath(import.meta.url);
@@ -73,6 +73,22 @@ async function main(): Promise<void> {
   userDataPath(userData);
   const logFolder = userDataPath(userData, LOG_FOLDER);
   const logger = createLogger(logFolder);
+  // Before the lock: a version an update switched to confirms itself once started, or hands over to the previous.
+  const archiveStart =
+    build.installKind === 'linux-archive'
+      ? await beginArchiveStart({
+          versionsFolder: versionsFolderOf(APP_FOLDER),
+          running: basename(APP_FOLDER.replace(/[\\/]+$/, '')),
+          processId: process.pid,
+          logger,
+          runner,
+          launchCommand,
+          argv,
+          env,
+          quit: (reason, code) => launcher.quit(reason, code),
+        })
+      : null;
+  if (archiveStart?.handedOver) process.exit(0);
   // One list of damaged stored files for the whole run; every reader of a stored file adds to it.
   const storedFileProblems = new StoredFileProblems();
   const settings = new SettingsStore({
@@ -246,6 +262,7 @@ async function main(): Promise<void> {
       built.registerGroups();
     },
     window: windowControl,
+    started: () => void archiveStart?.started(),
     tray,
     services: built.hooks,
     shutdown: async () => {
@@ -258,23 +275,10 @@ async function main(): Promise<void> {
   try {
     const outcome = await launcher.start();
     if (outcome === 'second instance') process.exit(0);
-    if (build.installKind === 'linux-archive') await removeVersionsBefore(logger);
   } catch (error) {
     logger.error('app', 'start-up failed', error);
     process.stderr.write(`RarudOrurediz could not start: ${error instanceof Error ? error.message : String(error)}\n`);
     await launcher.quit('start-up failed', 1);
-  }
-}
-
-/** This version has started: the folders of the versions before it, kept in case it did not, can go now. */
-async function removeVersionsBefore(logger: Logger): Promise<void> {
-  const running = basename(APP_FOLDER.replace(/[\\/]+$/, ''));
-  try {
-    const removed = await removeOlderVersions(versionsFolderOf(APP_FOLDER), running);
-    if (removed.length > 0) logger.info('updater', 'older versions removed', { removed });
-  } catch (error) {
-    // Only disk space is at stake; the next start tries again.
-    logger.warn('updater', 'older versions not removed', { error: describeError(error) });
   }
 }
 

@@ -66,6 +66,8 @@ export interface StartupDeps {
   /** Step 5.5: every bridge operation and event. */
   registerBridge: () => void;
   window: MainWindowControl;
+  /** The main window has opened with the bridge registered: the honest point at which this version has started. */
+  started?: () => void;
   tray: Tray;
   /** Links the operating system hands to the running launcher (where the platform delivers them so). */
   osLinks?: { onLink(handler: (text: string) => void): () => void };
@@ -126,6 +128,7 @@ export class Launcher {
     this.windowStepReached = true;
     await deps.window.create();
     if (this.quitting) return 'running';
+    deps.started?.();
     this.createTray();
     const { services } = deps;
     services.selfUpdater?.start();

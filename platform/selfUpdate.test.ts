@@ -19,6 +19,7 @@ import {
 } from './selfUpdateFeed';
 import { INSTALL_NOT_AVAILABLE_DEB, INSTALL_NOT_AVAILABLE_DEVELOPMENT } from './selfUpdateInstall';
 import { NodeProcessRunner } from './processRunner';
+import { PENDING_FILE, readPendingSwitch, rolledBackNote, writePendingSwitch } from './selfUpdateRollback';
 import { RecordingProcessRunner } from './testing/processRunner';
 
 let studio: Studio;
@@ -422,7 +423,15 @@ describe('installing', () => {
         expect(await readFile(join(versions, version, 'app', 'main.js'), 'utf8')).toBe(`// ${version}\n`);
         // The running version stays whole until the new one has started once.
         expect(await readFile(join(running, 'app', 'main.js'), 'utf8')).toBe('// 2026.1222.1\n');
-        expect((await readdir(versions)).sort()).toEqual(['2026.1222.1', version, 'current'].sort());
+        expect((await readdir(versions)).sort()).toEqual(['2026.1222.1', version, 'current', PENDING_FILE].sort());
+        // What the new version confirms once started, or what a failing one goes back to.
+        expect(await readPendingSwitch(versions)).toEqual({
+          from: '2026.1222.1',
+          to: version,
+          time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) as unknown,
+          state: 'pending',
+          starts: 0,
+        });
         expect(spawned[0]?.slice(0, 2)).toEqual(['/bin/sh', '-c']);
         expect(spawned[0]?.slice(3)).toEqual(['sh', '4242', join(versions, 'current', 'rarudorurediz')]);
       } finally {
@@ -430,4 +439,33 @@ describe('installing', () => {
       }
     },
   );
+
+  it('does not offer again a release this archive install had to undo, until a newer one appears', async () => {
+    const versions = join(folder, 'app');
+    const undone = await publishNewer();
+    const archive = (appFolder: string) =>
+      facility({ build: { installKind: 'linux-archive' }, appFolder, relaunchCommand: [] });
+    await mkdir(versions, { recursive: true });
+    const record = { from: '2026.1222.1', to: undone, time: new Date().toISOString(), starts: 2 };
+    writePendingSwitch(versions, { ...record, state: 'rolled back' });
+
+    const before = fileRequests();
+    const first = archive(join(versions, '2026.1222.1'));
+    first.autoDownload = true;
+    await first.checkForUpdates();
+    expect(reports.at(-1)).toEqual({ kind: 'not_available', note: rolledBackNote(undone) });
+    expect(fileRequests()).toBe(before);
+
+    // A switch that is only pending or was confirmed refuses nothing.
+    for (const state of ['pending', 'confirmed'] as const) {
+      writePendingSwitch(versions, { ...record, state });
+      await archive(join(versions, '2026.1222.1')).checkForUpdates();
+      expect(reports.at(-1)).toEqual({ kind: 'available', version: undone });
+    }
+
+    writePendingSwitch(versions, { ...record, state: 'rolled back' });
+    const newer = await publishNewer();
+    await archive(join(versions, '2026.1222.1')).checkForUpdates();
+    expect(reports.at(-1)).toEqual({ kind: 'available', version: newer });
+  });
 });

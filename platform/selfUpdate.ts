@@ -12,6 +12,7 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { KeyObject } from 'node:crypto';
 import type { BuildRecord } from '../app/buildRecord';
 import { installArchiveVersion, versionsFolderOf } from './selfUpdateArchive';
+import { readPendingSwitch, refusedVersion, rolledBackNote, writePendingSwitch } from './selfUpdateRollback';
 import {
   checkInstallerBytes,
   FEED_UNREADABLE,
@@ -41,7 +42,8 @@ import type { ProcessRunner } from './types';
 export type SelfUpdateReport =
   | { kind: 'checking' }
   | { kind: 'available'; version: string }
-  | { kind: 'not_available' }
+  /** `note` says why a release in the feed is not offered (one this install had to undo). */
+  | { kind: 'not_available'; note?: string }
   /** Download progress, 0 to 100, not rounded. */
   | { kind: 'progress'; percent: number }
   | { kind: 'downloaded'; version: string }
@@ -144,13 +146,15 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
       currentVersion: build.version,
       releaseKey: this.key(),
     });
-    if (!choice) {
+    // A release this install switched to and had to undo is not offered again until a newer one appears.
+    const undone = choice && (await this.undoneHere(choice.release.version)) ? choice.release.version : null;
+    if (!choice || undone) {
       this.found = null;
       if (!this.inFlight) {
         this.kept = null;
         await this.prune(null);
       }
-      this.report({ kind: 'not_available' });
+      this.report(undone ? { kind: 'not_available', note: rolledBackNote(undone) } : { kind: 'not_available' });
       return;
     }
     this.found = choice;
@@ -371,6 +375,7 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
           versionsFolder: versionsFolderOf(this.options.appFolder),
           runner,
           processId,
+          beforeSwitch: (from) => this.recordSwitch(from, kept.version),
         });
         launch = relaunch ? relaunchAfterExit(processId, relaunch) : null;
         break;
@@ -395,6 +400,19 @@ export class FeedSelfUpdater implements SelfUpdateFacility {
       env: plainEnv(this.options.env),
       detached: true,
     });
+  }
+
+  private async undoneHere(version: string): Promise<boolean> {
+    if (this.options.build.installKind !== 'linux-archive') return false;
+    return refusedVersion(await readPendingSwitch(versionsFolderOf(this.options.appFolder)), version);
+  }
+
+  /** Before `current` moves on: what the new version confirms, or what a failed start goes back to. */
+  private async recordSwitch(from: string | null, to: string): Promise<void> {
+    // Without a previous version there is nothing to go back to, and nothing to record.
+    if (from === null || from === to) return;
+    const record = { from, to, time: new Date().toISOString(), state: 'pending' as const, starts: 0 };
+    writePendingSwitch(versionsFolderOf(this.options.appFolder), record);
   }
 
   /**

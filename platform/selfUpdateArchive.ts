@@ -38,6 +38,8 @@ export async function installArchiveVersion(options: {
   versionsFolder: string;
   runner: ProcessRunner;
   processId: number;
+  /** Runs once the new folder is whole, right before `current` is switched away from `from`. */
+  beforeSwitch?: (from: string | null) => Promise<void>;
 }): Promise<void> {
   const { archive, version, versionsFolder, runner, processId } = options;
   if (!VERSION_FOLDER.test(version) || version === CURRENT_LINK) throw new Error(`Not a release version: ${version}`);
@@ -67,6 +69,7 @@ export async function installArchiveVersion(options: {
     await rm(partial, { recursive: true, force: true });
     throw error;
   }
+  await options.beforeSwitch?.(await currentVersion(versionsFolder));
   await switchCurrent(versionsFolder, version, processId);
 }
 

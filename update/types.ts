@@ -12,7 +12,8 @@ export type UpdateStatus =
   | { state: 'idle' }
   | { state: 'checking' }
   | { state: 'available'; version: string }
-  | { state: 'uptodate' }
+  /** `note`: why a release in the feed is not offered (one that did not start here and was undone). */
+  | { state: 'uptodate'; note?: string }
   /** `version` is carried over from the status before; absent when that one had none. */
   | { state: 'downloading'; version?: string; percent: number }
   | { state: 'ready'; version: string }

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,7 @@ import { BridgeRegistry } from '../core/bridge/registry';
 import { FeedSelfUpdater } from '../platform/selfUpdate';
 import { INSTALLER_DAMAGED, INSTALLER_WRONG_SIZE, RELEASE_FEED_PATH } from '../platform/selfUpdateFeed';
 import { sandboxReleasePublicKeyPem } from '../studio/releases/description';
+import { rolledBackNote, writePendingSwitch } from '../platform/selfUpdateRollback';
 import { RecordingLogger } from '../platform/testing/logger';
 import { RecordingProcessRunner } from '../platform/testing/processRunner';
 import { startStudio, type Studio } from '../studio';
@@ -55,6 +56,8 @@ interface Setup {
   development?: boolean;
   autoUpdate?: boolean;
   currentVersion?: string;
+  /** Runs as a per-user archive install from this version folder. */
+  archiveFolder?: string;
 }
 
 function build(setup: Setup = {}) {
@@ -66,11 +69,11 @@ function build(setup: Setup = {}) {
       version: setup.currentVersion ?? '2026.1222.1',
       target: 'linux-x64',
       installed: !setup.development,
-      installKind: 'deb',
+      installKind: setup.archiveFolder ? 'linux-archive' : 'deb',
       publisherName: 'Kelmor Sandbox',
       releasePublicKey: sandboxReleasePublicKeyPem(),
     },
-    appFolder: '/opt/rarudorurediz',
+    appFolder: setup.archiveFolder ?? '/opt/rarudorurediz',
     findProgram: (name) => `/usr/bin/${name}`,
     downloadFolder: join(folder, 'updates'),
     runner,
@@ -136,6 +139,21 @@ describe('checking', () => {
     updater.start();
     await until(updater, 'uptodate');
     expect(pushed).toEqual([{ state: 'checking' }, { state: 'uptodate' }]);
+  });
+
+  it('a release this archive install had to undo shows up to date with the reason, not as available', async () => {
+    const undone = await publishNewer();
+    const versions = join(folder, 'app');
+    await mkdir(versions, { recursive: true });
+    writePendingSwitch(versions, {
+      from: '2026.1222.1',
+      to: undone,
+      time: new Date().toISOString(),
+      state: 'rolled back',
+      starts: 2,
+    });
+    const { updater } = build({ archiveFolder: join(versions, '2026.1222.1'), autoUpdate: true });
+    expect(await updater.check()).toEqual({ state: 'uptodate', note: rolledBackNote(undone) });
   });
 
   it('a failed check gives the error with its message and a warning; the next check starts from checking', async () => {

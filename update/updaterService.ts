@@ -159,7 +159,7 @@ export class UpdaterService {
       case 'available':
         return this.set({ state: 'available', version: report.version });
       case 'not_available':
-        return this.set({ state: 'uptodate' });
+        return this.set(report.note ? { state: 'uptodate', note: report.note } : { state: 'uptodate' });
       case 'progress': {
         const before = this.current;
         const version = 'version' in before ? before.version : undefined;
