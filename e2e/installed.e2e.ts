@@ -2,7 +2,7 @@
 // own by the archive's install step, started from where it was installed (no tsx, no checkout) against the
 // sandbox, and updated through the sandbox's release feed to the next version it built.
 import { execFile } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, readlink, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -14,6 +14,7 @@ import {
   INSTALLER_UNSIGNED,
   INSTALLER_WRONG_SIZE,
 } from '../platform/selfUpdateFeed';
+import { PENDING_FILE, readPendingSwitch, rolledBackNote } from '../platform/selfUpdateRollback';
 import { sandboxPrivateKey } from '../studio/builds/signing';
 import { writeReleaseFolder } from '../studio/releases/description';
 import { startStudio, type Studio } from '../studio/index';
@@ -35,6 +36,8 @@ const run = promisify(execFile);
 const CURRENT = '2026.1301.1';
 const NEXT = '2026.1301.2';
 const LINK = 'rarudorurediz://game/velmira';
+/** A release made from the next one whose start fails before its window opens. */
+const BROKEN = '2026.1301.3';
 
 test.describe.configure({ mode: 'serial' });
 test.skip(process.platform !== 'linux', 'the per-user archive is the Linux install');
@@ -63,6 +66,46 @@ const keptDownloads = async () => readdir(dataFile('updates')).catch(() => [] as
 
 async function readOrNull(path: string): Promise<Buffer | null> {
   return readFile(path).catch(() => null);
+}
+
+/** The next release, renamed to BROKEN, with start-up failing at the bridge; signed like a real one. */
+async function brokenRelease(): Promise<string> {
+  const staging = join(work, 'broken-staging');
+  await mkdir(staging, { recursive: true });
+  await run('tar', ['-xzf', join(releases, NEXT, archiveName(NEXT)), '-C', staging]);
+  const top = join(staging, `RarudOrurediz-${BROKEN}`);
+  await rename(join(staging, `RarudOrurediz-${NEXT}`), top);
+  const bundle = join(top, 'app', 'main.js');
+  const code = await readFile(bundle, 'utf8');
+  const hook = 'registerBridge: () => {';
+  if (!code.includes(hook)) throw new Error(`The bundle has no "${hook}" to break.`);
+  await writeFile(bundle, code.replace(hook, `${hook} throw new Error("broken on purpose");`));
+  const archive = join(work, archiveName(BROKEN));
+  await run('tar', ['-czf', archive, '-C', staging, `RarudOrurediz-${BROKEN}`]);
+  return writeReleaseFolder(join(work, 'broken'), {
+    version: BROKEN,
+    files: [
+      {
+        target: 'linux-x64',
+        platform: 'linux',
+        arch: 'x64',
+        kind: 'linux-archive',
+        name: archiveName(BROKEN),
+        bytes: await readFile(archive),
+      },
+    ],
+  });
+}
+
+/** Whether a process runs the bundle of the version folder `folder` (one the test did not start). */
+async function runningFrom(folder: string): Promise<boolean> {
+  const bundle = join(folder, 'app', 'main.js');
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (commandLine.split('\0').includes(bundle)) return true;
+  }
+  return false;
 }
 
 test.beforeAll(async () => {
@@ -271,8 +314,9 @@ test('the next release is found, downloaded, checked, installed, and the launche
 
   ({ browser, page } = await connectLauncher(port, () => false));
   await expect(page.evaluate(() => window.orvan.app.version())).resolves.toBe(NEXT);
-  // Once the new version has started, the folder of the old one goes.
-  await expect.poll(versionFolders, { timeout: 20_000 }).toEqual([NEXT, 'current']);
+  // Once the new version has started, it confirms the switch and the folder of the old one goes.
+  await expect.poll(versionFolders, { timeout: 20_000 }).toEqual([NEXT, 'current', PENDING_FILE]);
+  expect(await readPendingSwitch(versionsFolder(home))).toMatchObject({ from: CURRENT, to: NEXT, state: 'confirmed' });
 
   // The new version reads them as its own.
   await expect(page.evaluate(() => window.orvan.app.settings())).resolves.toMatchObject({
@@ -282,6 +326,57 @@ test('the next release is found, downloaded, checked, installed, and the launche
   await expect(
     page.evaluate(() => window.orvan.installs.list().then((list) => list.map((entry) => entry.slug))),
   ).resolves.toEqual(['velmira']);
+});
+
+test('a release that cannot start is undone after two tries, the one before starts, and it is not offered again', async () => {
+  test.setTimeout(240_000);
+  await studio.control.releases.load(await brokenRelease());
+  try {
+    await expect(page.evaluate(() => window.orvan.update.check())).resolves.toEqual({
+      state: 'available',
+      version: BROKEN,
+    });
+    await expect(page.evaluate(() => window.orvan.update.download())).resolves.toEqual({
+      state: 'ready',
+      version: BROKEN,
+    });
+    await page.evaluate(() => {
+      void window.orvan.update.install();
+    });
+    await browser?.close().catch(() => undefined);
+    browser = null;
+    // The update starts the broken version, which fails before its window opens: its first start.
+    // The record of the earlier update also counted one start: wait for the one naming the broken version.
+    const brokenStarts = async () => {
+      const record = await readPendingSwitch(versionsFolder(home));
+      return record?.to === BROKEN ? record.starts : null;
+    };
+    await expect.poll(brokenStarts, { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => runningFrom(join(versionsFolder(home), BROKEN)), { timeout: 60_000 }).toBe(false);
+    expect(await readlink(join(versionsFolder(home), 'current'))).toBe(BROKEN);
+
+    // The player tries again; it fails again.
+    const second = startInstalled(home, env());
+    await expect(second.exited).resolves.toBe(1);
+    expect(await readPendingSwitch(versionsFolder(home))).toMatchObject({ from: NEXT, to: BROKEN, starts: 2 });
+
+    // The third start goes back to the version before and hands over to it.
+    const third = startInstalled(home, env());
+    await expect(third.exited).resolves.toBe(0);
+    expect(await readlink(join(versionsFolder(home), 'current'))).toBe(NEXT);
+    ({ browser, page } = await connectLauncher(port, () => false));
+    await expect(page.evaluate(() => window.orvan.app.version())).resolves.toBe(NEXT);
+    const log = await readFile(dataFile('logs/rarudorurediz.log'), 'utf8');
+    expect(log).toMatch(new RegExp(`WARN +\\[updater\\] update rolled back .*"from":"${BROKEN}","to":"${NEXT}"`));
+    await expect(page.evaluate(() => window.orvan.update.check())).resolves.toEqual({
+      state: 'uptodate',
+      note: rolledBackNote(BROKEN),
+    });
+    // The version before removes the folder of the one that failed once it has started.
+    await expect.poll(versionFolders, { timeout: 20_000 }).toEqual([NEXT, 'current', PENDING_FILE]);
+  } finally {
+    await studio.control.releases.withdraw(BROKEN);
+  }
 });
 
 test('a second start with a link reaches the running launcher', async () => {
