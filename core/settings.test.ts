@@ -42,6 +42,7 @@ describe('defaults', () => {
       launchOnStartup: false,
       defaultBranch: 'live',
       steamPathOverride: null,
+      downloadLimitKiBps: 0,
     });
   });
 });
@@ -74,6 +75,28 @@ describe('building the record', () => {
   ])('with %s', (_name, content, env, expected) => {
     if (content !== undefined) writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
     expect(store(env).get()).toEqual({ ...defaultSettings(home), ...expected });
+  });
+
+  it.each<[string, unknown, string | undefined, number]>([
+    ['no cap anywhere', undefined, undefined, 0],
+    ['a cap in the file', 5120, undefined, 5120],
+    ['a cap in the environment over the file', 5120, '20480', 20480],
+    ['an environment cap of 0 over the file', 5120, ' 0 ', 0],
+    ['an empty environment value', 5120, '', 5120],
+    ['an environment value that is not a whole number', 5120, '2.5', 5120],
+    ['an environment value with a unit', undefined, '100MiB', 0],
+    ['a negative environment value', 5120, '-1', 5120],
+  ])('the download cap with %s', (_name, stored, variable, expected) => {
+    if (stored !== undefined) writeFileSync(file, JSON.stringify({ downloadLimitKiBps: stored }));
+    expect(store({ ORVAN_DOWNLOAD_LIMIT_KIBPS: variable }).get().downloadLimitKiBps).toBe(expected);
+  });
+
+  it('logs an environment cap it ignores', () => {
+    const logger = new RecordingLogger();
+    new SettingsStore({ file, env: { ORVAN_DOWNLOAD_LIMIT_KIBPS: 'fast' }, homeFolder: home, logger }).get();
+    expect(logger.lines).toMatchObject([
+      { level: 'WARN', message: 'ORVAN_DOWNLOAD_LIMIT_KIBPS ignored: not a whole number of KiB/s' },
+    ]);
   });
 
   it('reads the file once and keeps the record', () => {
@@ -153,6 +176,12 @@ describe('a damaged settings file', () => {
       'installRoot of the wrong kind',
       { closeToTray: true, future: 1 } as Partial<Settings>,
     ],
+    ...[-1, 2.5, '100', null, 1e300].map((cap): [string, string, string, Partial<Settings>] => [
+      `a download cap of ${JSON.stringify(cap)}`,
+      JSON.stringify({ downloadLimitKiBps: cap, closeToTray: true }),
+      'downloadLimitKiBps of the wrong kind',
+      { closeToTray: true },
+    ]),
     [
       'an unknown key too large to carry',
       JSON.stringify({ closeToTray: true, blob: 'x'.repeat(MAX_UNKNOWN_SETTING_BYTES) }),

@@ -50,6 +50,22 @@ export const SERVICE_URL_ENV: Readonly<Record<Exclude<ServiceUrlKey, 'forumsUrl'
   supportUrl: 'ORVAN_SUPPORT_URL',
 });
 
+/** Environment override of the download cap, a whole number of KiB/s. */
+export const DOWNLOAD_LIMIT_ENV = 'ORVAN_DOWNLOAD_LIMIT_KIBPS';
+
+/** A download cap is a whole number of KiB/s, 0 for none. */
+export function isDownloadLimit(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** The cap written in an environment variable, or null when the text is not a whole number of KiB/s. */
+export function parseDownloadLimit(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return isDownloadLimit(value) ? value : null;
+}
+
 export const GAMES_FOLDER_NAME = 'Kelmor Games';
 
 export function defaultSettings(homeFolder: string): Settings {
@@ -61,6 +77,7 @@ export function defaultSettings(homeFolder: string): Settings {
     launchOnStartup: false,
     defaultBranch: 'live',
     steamPathOverride: null,
+    downloadLimitKiBps: 0,
   };
 }
 
@@ -121,6 +138,12 @@ export class SettingsStore {
     const defaults = defaultSettings(this.options.homeFolder);
     const read = readStoredSettings(this.options.file, defaults);
     if (read.damage) this.setAside(read.damage);
+    const limit = this.options.env[DOWNLOAD_LIMIT_ENV];
+    if (limit && parseDownloadLimit(limit) === null) {
+      this.options.logger?.warn('app', `${DOWNLOAD_LIMIT_ENV} ignored: not a whole number of KiB/s`, {
+        value: limit.slice(0, 64),
+      });
+    }
     return { ...defaults, ...read.kept, ...environmentPart(this.options.env) };
   }
 
@@ -219,6 +242,7 @@ function errorCode(error: unknown): string {
 function sameKind(value: unknown, fallback: unknown, key: string): boolean {
   if (key === 'steamPathOverride') return value === null || typeof value === 'string';
   if (key === 'defaultBranch') return value === 'live' || value === 'ptr';
+  if (key === 'downloadLimitKiBps') return isDownloadLimit(value);
   return typeof value === typeof fallback;
 }
 
@@ -228,5 +252,9 @@ function environmentPart(env: Record<string, string | undefined>): Partial<Setti
     const value = env[variable];
     if (value) part[key] = value;
   }
+  // A cap that is not a whole number of KiB/s is ignored like an empty variable: the file's cap (or none) stands.
+  const limit = env[DOWNLOAD_LIMIT_ENV];
+  const parsed = limit ? parseDownloadLimit(limit) : null;
+  if (parsed !== null) part.downloadLimitKiBps = parsed;
   return part;
 }

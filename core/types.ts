@@ -24,6 +24,8 @@ export interface Settings {
   launchOnStartup: boolean;
   defaultBranch: Branch;
   steamPathOverride: string | null;
+  /** Cap on game downloads in KiB per second; 0 means no cap. */
+  downloadLimitKiBps: number;
 }
 
 export type DeepLinkAction = 'open' | 'install' | 'play';

@@ -159,6 +159,8 @@ describe('cleanSettingsPatch', () => {
       { autoUpdate: false, launchOnStartup: true },
       { autoUpdate: false, launchOnStartup: true },
     ],
+    [{ downloadLimitKiBps: 20480 }, { downloadLimitKiBps: 20480 }],
+    [{ downloadLimitKiBps: 0 }, { downloadLimitKiBps: 0 }],
     [{}, {}],
   ])('%j gives %j', (patch, expected) => {
     expect(clean(patch)).toEqual(expected);
@@ -174,6 +176,10 @@ describe('cleanSettingsPatch', () => {
     [{ defaultBranch: 'beta', installRoot: '/usr/games' }, 'Games cannot be installed under /usr.'],
     [{ installRoot: '/home/ann' }, 'Use a folder inside /home/ann rather than the folder itself.'],
     [{ installRoot: 7, steamPathOverride: 5 }, 'The games folder must be a path'],
+    ...[-1, 0.5, '512', null, Number.POSITIVE_INFINITY].map((downloadLimitKiBps): [Record<string, unknown>, string] => [
+      { downloadLimitKiBps },
+      'The download limit must be a whole number of KiB/s, 0 for none',
+    ]),
   ])('%j fails with %j', (patch, message) => {
     expect(failure(() => clean(patch))).toBe(message);
   });

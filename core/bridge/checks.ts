@@ -4,6 +4,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import { hostPathStyle, installFolderProblem } from '../folderRules';
 import { realPathOfNearest } from '../realPath';
+import { isDownloadLimit } from '../settings';
 import type { ProtectedFolders } from '../folderRules';
 import type { PathStyle } from '../../platform/types';
 import type { Branch, Settings } from '../types';
@@ -180,6 +181,11 @@ export function cleanSettingsPatch(
     clean.defaultBranch = branch as Branch;
   }
   if (has('steamPathOverride')) clean.steamPathOverride = steamFolder(patch.steamPathOverride, style);
+  if (has('downloadLimitKiBps')) {
+    const limit = patch.downloadLimitKiBps;
+    if (!isDownloadLimit(limit)) throw new Error('The download limit must be a whole number of KiB/s, 0 for none');
+    clean.downloadLimitKiBps = limit;
+  }
   return clean;
 }
 

@@ -5,6 +5,8 @@ import { renderWithHarness } from '../library/testHarness';
 import { DownloadsMenu } from './DownloadsMenu';
 import { DownloadStrip } from './DownloadStrip';
 import { useInstalls } from './useInstalls';
+import { useSession } from '../shell/state/session';
+import type { Settings } from '../../core/types';
 
 const handlers = {
   catalog: { games: () => [game({ slug: 'velmira', name: 'Velmira' })] },
@@ -66,6 +68,81 @@ describe('DownloadsMenu', () => {
     expect(screen.getByRole('button', { name: 'Downloads' })).toBeInTheDocument();
     act(() => useInstalls.setState({ tasks: new Map([['velmira', progress('velmira', { state: 'cancelled' })]]) }));
     expect(screen.queryByRole('button', { name: 'Downloads' })).not.toBeInTheDocument();
+  });
+});
+
+describe('the speed limit in the downloads panel', () => {
+  const saving = {
+    ...handlers,
+    app: {
+      setSettings: (value: unknown) => {
+        const patch = value as Partial<Settings>;
+        if (patch.downloadLimitKiBps === 3) throw new Error('The settings file could not be saved.');
+        return { ...useSession.getState().settings, ...patch };
+      },
+    },
+  };
+  const open = async (limit: number) => {
+    const view = renderWithHarness(<DownloadsMenu />, {
+      handlers: saving,
+      tasks: [progress('velmira')],
+      settings: { downloadLimitKiBps: limit },
+    });
+    await view.user.click(screen.getByRole('button', { name: 'Downloads' }));
+    return view;
+  };
+  const choice = () => screen.getByRole('combobox', { name: 'Speed limit' });
+  const saved = () => useSession.getState().settings?.downloadLimitKiBps;
+
+  it('saves a preset at once and shows the saved cap', async () => {
+    const { user, fake } = await open(0);
+    expect(choice()).toHaveDisplayValue('No limit');
+    await user.selectOptions(choice(), '5 MB/s');
+    expect(fake.callsTo('app.setSettings')).toEqual([[{ downloadLimitKiBps: 5120 }]]);
+    expect(saved()).toBe(5120);
+    expect(choice()).toHaveDisplayValue('5 MB/s');
+    await user.selectOptions(choice(), 'No limit');
+    expect(saved()).toBe(0);
+  });
+
+  it('lists a cap that is no preset as its own choice', async () => {
+    await open(700);
+    expect(choice()).toHaveDisplayValue('700 KB/s');
+  });
+
+  it.each([
+    ['2.5', 'MB/s', 2560],
+    ['750', 'KB/s', 750],
+  ] as const)('takes a custom cap of %s %s', async (amount, unit, kibps) => {
+    const { user, fake } = await open(0);
+    await user.selectOptions(choice(), 'Custom…');
+    const form = screen.getByRole('form', { name: 'Custom speed limit' });
+    await user.type(within(form).getByRole('textbox', { name: 'Limit' }), amount);
+    await user.selectOptions(within(form).getByRole('combobox', { name: 'Unit' }), unit);
+    await user.click(within(form).getByRole('button', { name: 'Set' }));
+    expect(fake.callsTo('app.setSettings')).toEqual([[{ downloadLimitKiBps: kibps }]]);
+    expect(screen.queryByRole('form', { name: 'Custom speed limit' })).not.toBeInTheDocument();
+    expect(saved()).toBe(kibps);
+  });
+
+  it('says what is wrong with a typed cap and saves nothing', async () => {
+    const { user, fake } = await open(0);
+    await user.selectOptions(choice(), 'Custom…');
+    await user.type(screen.getByRole('textbox', { name: 'Limit' }), 'fast');
+    await user.click(screen.getByRole('button', { name: 'Set' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter a speed in MB/s, such as 5.');
+    expect(fake.callsTo('app.setSettings')).toEqual([]);
+  });
+
+  it("shows the core's sentence when saving fails and keeps the cap it had", async () => {
+    const { user } = await open(0);
+    await user.selectOptions(choice(), 'Custom…');
+    await user.type(screen.getByRole('textbox', { name: 'Limit' }), '3');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Unit' }), 'KB/s');
+    await user.click(screen.getByRole('button', { name: 'Set' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('The settings file could not be saved.');
+    expect(saved()).toBe(0);
+    expect(screen.getByRole('form', { name: 'Custom speed limit' })).toBeInTheDocument();
   });
 });
 

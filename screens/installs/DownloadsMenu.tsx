@@ -6,6 +6,7 @@ import { orvan } from '../bridge';
 import { useGames } from '../shell/data';
 import { useNotices } from '../shell/state/notices';
 import { errorText, Icon, ProgressBar, usePopup } from '../shell/widgets';
+import { DownloadLimit } from './DownloadLimit';
 import { isLiveTask, taskPercent, taskStatus } from './format';
 import { isActiveTask, menuControl } from './taskActions';
 import { useInstalls } from './useInstalls';
@@ -40,6 +41,7 @@ export function DownloadsMenu() {
       {open ? (
         <div ref={panelRef} className="downloads-panel" role="dialog" aria-label="Downloads">
           <h2 className="downloads-title">Downloads</h2>
+          <DownloadLimit />
           <ul className="downloads-list">
             {live.map((task) => (
               <DownloadRow key={task.slug} task={task} onOpen={() => setOpen(false)} />
