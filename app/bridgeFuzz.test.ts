@@ -175,6 +175,7 @@ beforeAll(async () => {
     installFolders: built.installFolders,
     steamFolders: built.steamFolders,
     setUpdaterAutoDownload: built.setUpdaterAutoDownload,
+    platform: { platform: 'linux', tray: false, loginItem: false },
     storedFileProblems,
     style: 'posix',
   });

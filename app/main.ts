@@ -257,6 +257,7 @@ async function main(): Promise<void> {
         installFolders: built.installFolders,
         steamFolders: built.steamFolders,
         setUpdaterAutoDownload: built.setUpdaterAutoDownload,
+        platform: { platform, tray: tray.isSupported(), loginItem: packaged },
         storedFileProblems,
       });
       built.registerGroups();

@@ -47,6 +47,7 @@ function setUp(overrides: Partial<AppGroupDeps> = {}) {
     installFolders: () => [join(root, 'elsewhere', 'brask')],
     steamFolders: () => (steam.fail ? Promise.reject(new Error('no steam')) : Promise.resolve(steam.folders)),
     setUpdaterAutoDownload: (on) => autoDownload.push(on),
+    platform: { platform: 'linux', tray: false, loginItem: true },
     style: 'posix',
     ...overrides,
   });
@@ -100,6 +101,15 @@ describe('version and settings', () => {
     const settings = await world.main.call('app', 'settings');
     expect(settings.installRoot).toBe(join(home, 'Kelmor Games'));
     expect(settings.identityUrl).toMatch(/^https:/);
+  });
+
+  it('answers the system the core runs on, with Steam’s usual folder under the player’s home', async () => {
+    await expect(world.main.call('app', 'platform')).resolves.toEqual({
+      os: 'linux',
+      tray: false,
+      loginItem: true,
+      steamFolder: '/home/you/.local/share/Steam',
+    });
   });
 });
 

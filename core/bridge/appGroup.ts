@@ -1,4 +1,4 @@
-// The `app` group: version, settings, opening addresses and folders, the folder chooser, the install folder
+// The `app` group: version, the system's facts, settings, opening addresses and folders, the folder chooser, the install folder
 // check, window actions and deep links.
 import path from 'node:path';
 import type { ProtectedFolders } from '../folderRules';
@@ -11,6 +11,8 @@ import { StoredFileProblems } from '../storedFiles';
 import type { Settings } from '../types';
 import { cleanSettingsPatch, isRecord, openableFolder, openableRoots, steamOpenableFolders, str } from './checks';
 import { PROBLEM_REPORT_LIMITS } from './contract';
+import { platformInfo } from './platformInfo';
+import type { PlatformFacts } from './platformInfo';
 import type { BridgeRegistry } from './registry';
 
 export const ALLOWED_EXTERNAL_SCHEMES: readonly string[] = ['https:', 'http:', 'mailto:'];
@@ -37,6 +39,8 @@ export interface AppGroupDeps {
   steamFolders: () => Promise<readonly string[]>;
   /** Switches the self-updater's automatic downloads; absent until there is an updater. */
   setUpdaterAutoDownload?: (on: boolean) => void;
+  /** The system's facts the screens word themselves by. */
+  platform: Omit<PlatformFacts, 'home'>;
   /** Stored files found damaged this run; absent in tests that do not read any. */
   storedFileProblems?: StoredFileProblems;
   style?: PathStyle;
@@ -60,6 +64,8 @@ export function registerAppGroup(registry: BridgeRegistry, deps: AppGroupDeps): 
   };
 
   registry.handle('app', 'version', () => deps.appShell.version);
+
+  registry.handle('app', 'platform', () => platformInfo({ ...deps.platform, home: deps.appShell.homeFolder() }));
 
   registry.handle('app', 'settings', () => deps.settings.get());
 

@@ -34,6 +34,17 @@ export interface InstallStartOptions {
   overwrite?: boolean;
 }
 
+/** The system the core runs on, for wording and for the settings that exist only on some systems. */
+export interface PlatformInfo {
+  os: 'win32' | 'darwin' | 'linux';
+  /** A tray icon exists (Windows only). */
+  tray: boolean;
+  /** "Start at login" reaches the system: an installed build; a development run only saves the switch. */
+  loginItem: boolean;
+  /** Where Steam usually lives on this system, as a full path. */
+  steamFolder: string;
+}
+
 /** What the screens see as `window.orvan`. Arguments are typed as the screens should send them; the core re-checks all of them. */
 export interface OrvanApi {
   auth: {
@@ -110,6 +121,7 @@ export interface OrvanApi {
   };
   app: {
     version(): Promise<string>;
+    platform(): Promise<PlatformInfo>;
     settings(): Promise<Settings>;
     setSettings(patch: Partial<Settings>): Promise<Settings>;
     openExternal(url: string): Promise<void>;
@@ -213,6 +225,7 @@ export const BRIDGE_OPERATIONS = {
   update: ['check', 'download', 'install', 'status'],
   app: [
     'version',
+    'platform',
     'settings',
     'setSettings',
     'openExternal',

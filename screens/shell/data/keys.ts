@@ -17,6 +17,7 @@ export const cacheKeys = {
   article: (slug: string) => ['article', slug] as const,
   steam: () => ['steam'] as const,
   settings: () => ['settings'] as const,
+  platform: () => ['platform'] as const,
   supportCategories: () => ['support', 'categories'] as const,
   manifest: (slug: string, branch: string) => ['manifest', slug, branch] as const,
 };
@@ -36,6 +37,7 @@ export const FRESH_FOR_MS = {
   article: MINUTE_MS,
   steam: 30_000,
   settings: MINUTE_MS,
+  platform: Infinity,
   supportCategories: 5 * MINUTE_MS,
   manifest: 5 * MINUTE_MS,
 } as const;

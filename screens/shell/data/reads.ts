@@ -19,7 +19,12 @@ export interface CacheRead<T> {
   refresh(): void;
 }
 
-function useCacheRead<T>(key: QueryKey, read: () => Promise<T>, freshForMs: number, enabled = true): CacheRead<T> {
+export function useCacheRead<T>(
+  key: QueryKey,
+  read: () => Promise<T>,
+  freshForMs: number,
+  enabled = true,
+): CacheRead<T> {
   const query = useQuery({ queryKey: key, queryFn: read, staleTime: freshForMs, enabled });
   return {
     // An entry whose condition is false holds nothing, even if an earlier answer is still cached.
