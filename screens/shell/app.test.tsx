@@ -194,7 +194,7 @@ describe('App', () => {
   it('signs out from the product menu, closing the menu first', async () => {
     const { fake } = await startApp({});
     fireEvent.click(screen.getByRole('button', { name: 'RarudOrurediz menu' }));
-    expect(screen.getByText('v2026.1222.1')).toBeInTheDocument();
+    expect(screen.getByText('2026.12.22 build 1')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('menuitem', { name: 'Sign out' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(fake.callsTo('auth.logout')).toHaveLength(1);

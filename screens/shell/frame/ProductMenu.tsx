@@ -7,6 +7,7 @@ import { orvan } from '../../bridge';
 import { useNotices } from '../state/notices';
 import { useSession } from '../state/session';
 import { useUi } from '../state/ui';
+import { formatVersion } from '../version';
 import { errorText, usePopup } from '../widgets';
 import crestUrl from '../../../resources/icon.svg';
 
@@ -83,7 +84,7 @@ export function ProductMenu() {
           >
             <div className="product-menu-head">
               <span className="product-menu-name">{PRODUCT_NAME.toUpperCase()}</span>
-              <span className="product-menu-version">v{version}</span>
+              <span className="product-menu-version">{formatVersion(version)}</span>
             </div>
             <button
               type="button"

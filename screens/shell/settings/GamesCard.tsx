@@ -1,7 +1,10 @@
 import { FolderOpen } from 'lucide-react';
-import type { Branch, Settings } from '../../../core/types';
+import type { Branch } from '../../../core/types';
 import { Button } from '../widgets';
-import { Card, Field } from './parts';
+import { Card, Field, useSavedSettings } from './parts';
+import { usePendingSetting } from './saving';
+import { parseLimitField } from './settingsRules';
+import { TextSetting } from './TextSetting';
 import { useFolderChooser } from './useFolderChooser';
 
 const BRANCHES: { value: Branch; label: string }[] = [
@@ -9,57 +12,62 @@ const BRANCHES: { value: Branch; label: string }[] = [
   { value: 'ptr', label: 'Test Server' },
 ];
 
-export interface DraftProps {
-  draft: Settings;
-  change: (patch: Partial<Settings>) => void;
-}
-
-export function GamesCard({ draft, change }: DraftProps) {
+export function GamesCard() {
+  const settings = useSavedSettings();
   const chooseFolder = useFolderChooser();
-  // No title: the chooser's own default, "Choose the games folder", is the one wanted here.
-  const choose = () => chooseFolder(draft.installRoot, undefined, (installRoot) => change({ installRoot }));
+  const branch = usePendingSetting(settings.defaultBranch, (defaultBranch) => ({ defaultBranch }));
   return (
     <Card title="Games">
-      <Field
+      <TextSetting
         label="Games folder"
         hint="Where games are installed: each game gets its own folder inside it. Drive roots, Windows, Program Files and your profile folder itself are not allowed."
-      >
-        {(ids) => (
-          <>
-            <input
-              id={ids.input}
-              aria-describedby={ids.hint}
-              className="settings-input"
-              spellCheck={false}
-              value={draft.installRoot}
-              onChange={(event) => change({ installRoot: event.target.value })}
-            />
-            <Button iconOnly aria-label="Choose folder" title="Choose folder" onClick={choose}>
-              <FolderOpen size={16} aria-hidden="true" />
-            </Button>
-          </>
+        value={settings.installRoot}
+        toPatch={(installRoot) => ({ installRoot })}
+        after={(choose) => (
+          // No title: the chooser's own default, "Choose the games folder", is the one wanted here.
+          <Button
+            iconOnly
+            aria-label="Choose folder"
+            title="Choose folder"
+            onClick={() => chooseFolder(settings.installRoot, undefined, choose)}
+          >
+            <FolderOpen size={16} aria-hidden="true" />
+          </Button>
         )}
-      </Field>
+      />
       <Field
         label="Default branch"
         hint="Live is what everyone plays; the Test Server gets builds first when a game offers one."
+        problem={branch.problem}
       >
         {(ids) => (
           <select
             id={ids.input}
             aria-describedby={ids.hint}
             className="settings-input settings-select"
-            value={draft.defaultBranch}
-            onChange={(event) => change({ defaultBranch: event.target.value as Branch })}
+            value={branch.value}
+            onChange={(event) => branch.set(event.target.value as Branch)}
           >
-            {BRANCHES.map((branch) => (
-              <option key={branch.value} value={branch.value}>
-                {branch.label}
+            {BRANCHES.map((choice) => (
+              <option key={choice.value} value={choice.value}>
+                {choice.label}
               </option>
             ))}
           </select>
         )}
       </Field>
+      <TextSetting
+        label="Download speed limit"
+        hint="In KB/s, for every game download. 0 or empty downloads as fast as the line allows."
+        value={settings.downloadLimitKiBps > 0 ? String(settings.downloadLimitKiBps) : ''}
+        placeholder="No limit"
+        inputMode="numeric"
+        toPatch={(text) => {
+          const limit = parseLimitField(text);
+          return 'problem' in limit ? limit : { downloadLimitKiBps: limit.kibps };
+        }}
+        after={() => <span className="settings-unit">KB/s</span>}
+      />
     </Card>
   );
 }

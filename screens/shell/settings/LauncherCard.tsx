@@ -1,38 +1,34 @@
 import type { UpdateStatus } from '../../../update/types';
+import { usePlatform, useOsWording } from '../platform';
 import { Button } from '../widgets';
-import type { DraftProps } from './GamesCard';
 import { Card, Switch } from './parts';
 import { formatVersion, updateButton, updateLine } from './settingsRules';
 import type { UpdateButton } from './settingsRules';
 
-export interface LauncherCardProps extends DraftProps {
+export interface LauncherCardProps {
   version: string;
   update: UpdateStatus | null;
+  /** The status shown answers a check the player asked for. */
+  checked: boolean;
   updateProblem: string | null;
   runUpdate: (run: UpdateButton['run']) => void;
 }
 
-export function LauncherCard({ draft, change, version, update, updateProblem, runUpdate }: LauncherCardProps) {
-  const line = updateLine(update);
+export function LauncherCard({ version, update, checked, updateProblem, runUpdate }: LauncherCardProps) {
+  const platform = usePlatform().data;
+  const words = useOsWording();
+  const line = updateLine(update, checked);
   const button = updateButton(update);
   return (
     <Card title="Launcher">
       <div className="settings-switches">
-        <Switch
-          label="Keep running in the tray when the window is closed"
-          checked={draft.closeToTray}
-          onChange={(closeToTray) => change({ closeToTray })}
-        />
-        <Switch
-          label="Start with Windows"
-          checked={draft.launchOnStartup}
-          onChange={(launchOnStartup) => change({ launchOnStartup })}
-        />
-        <Switch
-          label="Download launcher updates automatically"
-          checked={draft.autoUpdate}
-          onChange={(autoUpdate) => change({ autoUpdate })}
-        />
+        {/* The tray exists on some systems only; where there is none, closing the window quits. */}
+        {platform?.tray ? (
+          <Switch label="Keep running in the tray when the window is closed" setting="closeToTray" />
+        ) : null}
+        {/* A development run never starts at login, so it offers no switch that would do nothing. */}
+        {platform?.loginItem ? <Switch label={words.startAtLogin} setting="launchOnStartup" /> : null}
+        <Switch label="Download launcher updates automatically" setting="autoUpdate" />
       </div>
       <div className="settings-row settings-version-row">
         <span className="settings-version">RarudOrurediz {formatVersion(version)}</span>

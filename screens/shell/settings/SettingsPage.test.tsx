@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformInfo } from '../../../core/bridge/contract';
 import type { Settings } from '../../../core/types';
 import type { SteamInfo } from '../../../play/types';
 import type { UpdateStatus } from '../../../update/types';
@@ -9,6 +10,7 @@ import { installFakeOrvan } from '../../testing/fakeOrvan';
 import type { FakeHandlers } from '../../testing/fakeOrvan';
 import { signedInAs } from '../../testing/records';
 import { CacheProvider } from '../data';
+import { useNotices } from '../state/notices';
 import { useSession } from '../state/session';
 import { SettingsPage } from './SettingsPage';
 
@@ -22,6 +24,7 @@ const SETTINGS = {
   launchOnStartup: false,
   defaultBranch: 'live',
   steamPathOverride: 'D:\\Steam',
+  downloadLimitKiBps: 0,
 } as Settings;
 
 const STEAM: SteamInfo = { found: true, steamPath: 'D:\\Steam', running: false, libraries: ['D:\\Steam'], apps: [] };
@@ -42,7 +45,7 @@ function Location() {
 
 /** A core that applies a patch like the real one for the cases used here. */
 function fakeSetSettings(patch: unknown): Settings {
-  const next = { ...SETTINGS, ...(patch as Partial<Settings>) };
+  const next = { ...(useSession.getState().settings ?? SETTINGS), ...(patch as Partial<Settings>) };
   if (next.installRoot.toLowerCase().startsWith('c:\\windows'))
     throw new Error('Error: Games cannot be installed inside the Windows folder.');
   next.installRoot = next.installRoot.replace(/[\\/]+$/, '');
@@ -50,13 +53,30 @@ function fakeSetSettings(patch: unknown): Settings {
   return { ...next, shopUrl: SETTINGS.shopUrl };
 }
 
-async function setup(options: { handlers?: FakeHandlers; update?: UpdateStatus; version?: string } = {}) {
+interface SetupOptions {
+  handlers?: FakeHandlers;
+  update?: UpdateStatus;
+  version?: string;
+  platform?: Partial<PlatformInfo>;
+  settings?: Partial<Settings>;
+}
+
+async function setup(options: SetupOptions = {}) {
+  const settings = { ...SETTINGS, ...options.settings };
+  const platform: PlatformInfo = {
+    os: 'linux',
+    tray: false,
+    loginItem: false,
+    steamFolder: '/home/ana/.local/share/Steam',
+    ...options.platform,
+  };
   const fake = installFakeOrvan({
     ...options.handlers,
     app: {
       setSettings: fakeSetSettings,
       pickFolder: () => 'E:\\Chosen',
       openExternal: () => undefined,
+      platform: () => platform,
       ...options.handlers?.app,
     },
     steam: { info: () => STEAM, ...options.handlers?.steam },
@@ -65,7 +85,7 @@ async function setup(options: { handlers?: FakeHandlers; update?: UpdateStatus; 
   restore = fake.restore;
   useSession.setState({
     auth: signedInAs({ displayName: 'Ana', discriminator: '0042', email: 'ana@kelmor.test' }),
-    settings: SETTINGS,
+    settings,
     version: options.version ?? '2026.1113.19',
     booted: true,
     steamLink: null,
@@ -85,6 +105,10 @@ async function setup(options: { handlers?: FakeHandlers; update?: UpdateStatus; 
 
 const input = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const type = (name: string, value: string) => fireEvent.change(input(name), { target: { value } });
+const leave = async (name: string) => {
+  fireEvent.blur(input(name));
+  await flush();
+};
 const press = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
   await flush();
@@ -103,28 +127,14 @@ describe('SettingsPage', () => {
     expect(screen.getByText(/Open a support ticket from here as Ana;/)).toBeInTheDocument();
   });
 
-  it('shows a refused games folder in the save row and keeps both the settings and the edit', async () => {
-    const { fake } = await setup();
-    type('Games folder', 'C:\\Windows\\Games');
-    await press('Save');
-    expect(screen.getByRole('alert')).toHaveTextContent(/^Games cannot be installed inside the Windows folder\.$/);
-    expect(useSession.getState().settings).toBe(SETTINGS);
-    expect(input('Games folder').value).toBe('C:\\Windows\\Games');
-    expect(screen.queryByText('Saved.')).toBeNull();
-    expect(forcedScans(fake)).toBe(0);
-  });
-
-  it('sends the whole working copy, shows "Saved." for 1.5 s and the form shows the answered values', async () => {
+  it('saves a typed folder when the player leaves the field, shows "Saved." for 1.5 s and the kept value', async () => {
     const { fake } = await setup();
     type('Games folder', 'D:\\Kelmor\\');
-    fireEvent.click(screen.getByRole('switch', { name: 'Start with Windows' }));
-    await press('Save');
-    expect(fake.callsTo('app.setSettings')).toEqual([
-      [{ ...SETTINGS, installRoot: 'D:\\Kelmor\\', launchOnStartup: true }],
-    ]);
+    expect(fake.callsTo('app.setSettings')).toEqual([]);
+    await leave('Games folder');
+    expect(fake.callsTo('app.setSettings')).toEqual([[{ installRoot: 'D:\\Kelmor\\' }]]);
     expect(useSession.getState().settings?.installRoot).toBe('D:\\Kelmor');
     expect(input('Games folder').value).toBe('D:\\Kelmor');
-    expect(screen.getByRole('switch', { name: 'Start with Windows' })).toBeChecked();
     expect(screen.getByText('Saved.')).toBeInTheDocument();
     // An unchanged Steam folder needs no fresh scan.
     expect(forcedScans(fake)).toBe(0);
@@ -134,30 +144,123 @@ describe('SettingsPage', () => {
     expect(screen.queryByText('Saved.')).toBeNull();
   });
 
+  it('shows a refused games folder under the field and keeps both the settings and the edit', async () => {
+    const { fake } = await setup();
+    const before = useSession.getState().settings;
+    type('Games folder', 'C:\\Windows\\Games');
+    fireEvent.keyDown(input('Games folder'), { key: 'Enter' });
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Games cannot be installed inside the Windows folder\.$/);
+    expect(input('Games folder')).toHaveAccessibleDescription(/Windows folder\.$/);
+    expect(useSession.getState().settings).toBe(before);
+    expect(input('Games folder').value).toBe('C:\\Windows\\Games');
+    expect(screen.queryByText('Saved.')).toBeNull();
+    expect(forcedScans(fake)).toBe(0);
+    // Escape goes back to the saved folder.
+    fireEvent.keyDown(input('Games folder'), { key: 'Escape' });
+    expect(input('Games folder').value).toBe('D:\\Games');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('saves a switch and the branch as they change, each on its own', async () => {
+    const { fake } = await setup({ platform: { os: 'win32', tray: true, loginItem: true } });
+    fireEvent.click(screen.getByRole('switch', { name: 'Start with Windows' }));
+    await flush();
+    fireEvent.change(screen.getByLabelText('Default branch'), { target: { value: 'ptr' } });
+    await flush();
+    expect(fake.callsTo('app.setSettings')).toEqual([[{ launchOnStartup: true }], [{ defaultBranch: 'ptr' }]]);
+    expect(screen.getByRole('switch', { name: 'Start with Windows' })).toBeChecked();
+    expect(useSession.getState().settings).toMatchObject({ launchOnStartup: true, defaultBranch: 'ptr' });
+  });
+
+  it('an edit still in a field when the player leaves the screen is saved, and a refusal becomes a toast', async () => {
+    const { fake, unmount } = await setup();
+    type('Games folder', 'C:\\Windows\\Games');
+    unmount();
+    await flush();
+    expect(fake.callsTo('app.setSettings')).toEqual([[{ installRoot: 'C:\\Windows\\Games' }]]);
+    expect(useNotices.getState().items.at(-1)).toMatchObject({
+      title: 'A setting was not saved',
+      body: 'Games cannot be installed inside the Windows folder.',
+    });
+  });
+
+  it.each([
+    ['', 0],
+    ['2048', 2048],
+  ])('the download speed limit %j is saved as %d KiB/s', async (text, kibps) => {
+    const { fake } = await setup({ settings: { downloadLimitKiBps: 512 } });
+    expect(input('Download speed limit').value).toBe('512');
+    type('Download speed limit', text);
+    await leave('Download speed limit');
+    expect(fake.callsTo('app.setSettings')).toEqual([[{ downloadLimitKiBps: kibps }]]);
+  });
+
+  it('a speed limit that is not a number is explained and not sent', async () => {
+    const { fake } = await setup();
+    type('Download speed limit', 'fast');
+    await leave('Download speed limit');
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter a speed in KB/s, such as 5.');
+    expect(fake.callsTo('app.setSettings')).toEqual([]);
+  });
+
   it('clearing the Steam folder override stores nothing and forces a Steam scan', async () => {
     const { fake } = await setup();
     type('Steam folder override', '');
-    await press('Save');
-    expect(fake.callsTo('app.setSettings')[0]?.[0]).toMatchObject({ steamPathOverride: null });
+    await leave('Steam folder override');
+    expect(fake.callsTo('app.setSettings')).toEqual([[{ steamPathOverride: null }]]);
     expect(forcedScans(fake)).toBe(1);
     expect(useSession.getState().settings?.steamPathOverride).toBeNull();
     expect(input('Steam folder override').value).toBe('');
-    expect(input('Steam folder override').placeholder).toBe('C:\\Program Files (x86)\\Steam');
   });
 
-  it('fills the folders from the chooser with the right start and title', async () => {
+  it('saves the folders picked in the chooser, with the right start and title', async () => {
     const { fake } = await setup();
     await press('Choose folder');
     expect(input('Games folder').value).toBe('E:\\Chosen');
     await press('Browse');
     expect(fake.callsTo('app.pickFolder')).toEqual([['D:\\Games'], ['D:\\Steam', 'Choose the Steam folder']]);
+    expect(fake.callsTo('app.setSettings')).toEqual([
+      [{ installRoot: 'E:\\Chosen' }],
+      [{ steamPathOverride: 'E:\\Chosen' }],
+    ]);
     expect(input('Steam folder override').value).toBe('E:\\Chosen');
+    expect(forcedScans(fake)).toBe(1);
   });
 
-  it('keeps the working copy when the chooser is cancelled', async () => {
-    await setup({ handlers: { app: { pickFolder: () => null } } });
+  it('keeps the folder when the chooser is cancelled', async () => {
+    const { fake } = await setup({ handlers: { app: { pickFolder: () => null } } });
     await press('Choose folder');
     expect(input('Games folder').value).toBe('D:\\Games');
+    expect(fake.callsTo('app.setSettings')).toEqual([]);
+  });
+
+  it.each([
+    [
+      { os: 'win32', tray: true, loginItem: true },
+      ['Keep running in the tray when the window is closed', 'Start with Windows'],
+      'C:\\Program Files (x86)\\Steam',
+      /steam\.exe/,
+    ],
+    [
+      { os: 'darwin', tray: false, loginItem: true },
+      ['Open at login'],
+      '/Users/ana/Library/Application Support/Steam',
+      /Application Support/,
+    ],
+    [
+      { os: 'linux', tray: false, loginItem: true },
+      ['Start on login'],
+      '/home/ana/.local/share/Steam',
+      /\.local\/share\/Steam/,
+    ],
+    [{ os: 'linux', tray: false, loginItem: false }, [], '/home/ana/.local/share/Steam', /\.local\/share\/Steam/],
+  ] as const)('on %j offers %j and words the Steam folder for the system', async (platform, switches, folder, hint) => {
+    await setup({ platform: { ...platform, steamFolder: folder } });
+    const offered = screen.getAllByRole('switch').map((element) => element.closest('label')?.textContent);
+    expect(offered).toEqual([...switches, 'Download launcher updates automatically']);
+    expect(input('Steam folder override').placeholder).toBe(folder);
+    expect(input('Steam folder override')).toHaveAccessibleDescription(hint);
   });
 
   it.each([

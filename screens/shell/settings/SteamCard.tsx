@@ -2,16 +2,20 @@ import { Check, FolderSearch, RefreshCw } from 'lucide-react';
 import { useState } from 'react';
 import { orvan } from '../../bridge';
 import { useSteam } from '../data';
+import { usePlatform, useOsWording } from '../platform';
 import { useSession } from '../state/session';
 import { Button, errorText, Skeleton } from '../widgets';
-import type { DraftProps } from './GamesCard';
-import { Card, Field, openSite } from './parts';
-import { DEFAULT_STEAM_FOLDER, steamBrowseStart, steamStatusLine } from './settingsRules';
+import { Card, openSite, useSavedSettings } from './parts';
+import { steamBrowseStart, steamStatusLine } from './settingsRules';
+import { TextSetting } from './TextSetting';
 import { useFolderChooser } from './useFolderChooser';
 import { useSteamSync } from '../../library/useSteamSync';
 
-export function SteamCard({ draft, change, identityUrl }: DraftProps & { identityUrl: string }) {
+export function SteamCard() {
+  const settings = useSavedSettings();
   const steam = useSteam();
+  const words = useOsWording();
+  const usualFolder = usePlatform().data?.steamFolder ?? '';
   const steamLink = useSession((state) => state.steamLink);
   const chooseFolder = useFolderChooser();
   const steamSync = useSteamSync();
@@ -30,45 +34,41 @@ export function SteamCard({ draft, change, identityUrl }: DraftProps & { identit
       setScanning(false);
     }
   };
-  const browse = () =>
-    chooseFolder(steamBrowseStart(draft, steam.data), 'Choose the Steam folder', (steamPathOverride) =>
-      change({ steamPathOverride }),
-    );
-  const connections = () => openSite(orvan.app.openExternal, `${identityUrl}/account/connections`);
+  const connections = () => openSite(orvan.app.openExternal, `${settings.identityUrl}/account/connections`);
 
   return (
     <Card title="Steam">
       <p className="settings-status" role="status">
         {steam.data ? (
-          steamStatusLine(steam.data)
+          steamStatusLine(steam.data, words.thisComputer)
         ) : steam.error ? (
           errorText(steam.error)
         ) : (
           <Skeleton shape="line" width="60%" />
         )}
       </p>
-      <Field
+      <TextSetting
         label="Steam folder override"
-        hint="The folder that holds steam.exe. Leave empty to detect Steam from the registry."
-      >
-        {(ids) => (
-          <>
-            <input
-              id={ids.input}
-              aria-describedby={ids.hint}
-              className="settings-input"
-              spellCheck={false}
-              placeholder={DEFAULT_STEAM_FOLDER}
-              value={draft.steamPathOverride ?? ''}
-              onChange={(event) => change({ steamPathOverride: event.target.value || null })}
-            />
-            <Button title="Browse for the Steam folder" onClick={browse}>
-              <FolderSearch size={15} aria-hidden="true" />
-              Browse
-            </Button>
-          </>
+        hint={words.steamFolderHint}
+        value={settings.steamPathOverride ?? ''}
+        placeholder={usualFolder}
+        toPatch={(text) => ({ steamPathOverride: text.trim() || null })}
+        after={(choose) => (
+          <Button
+            title="Browse for the Steam folder"
+            onClick={() =>
+              chooseFolder(
+                steamBrowseStart(settings.steamPathOverride, steam.data, usualFolder),
+                'Choose the Steam folder',
+                choose,
+              )
+            }
+          >
+            <FolderSearch size={15} aria-hidden="true" />
+            Browse
+          </Button>
         )}
-      </Field>
+      />
       <div className="settings-row">
         <Button disabled={scanning} onClick={() => void rescan()}>
           <RefreshCw size={14} aria-hidden="true" className={scanning ? 'spin' : undefined} />

@@ -1,6 +1,18 @@
-// Building blocks of the settings cards: a titled card, a labelled field with its hint, and a switch.
+// Building blocks of the settings cards: a titled card, a labelled field with its hint and refusal, a switch.
 import { useId } from 'react';
 import type { ReactNode } from 'react';
+import type { Settings } from '../../../core/types';
+import { useSession } from '../state/session';
+import { usePendingSetting } from './saving';
+
+type BooleanSetting = { [K in keyof Settings]: Settings[K] extends boolean ? K : never }[keyof Settings];
+
+/** The settings as saved; the settings screen is shown only once they are there. */
+export function useSavedSettings(): Settings {
+  const settings = useSession((state) => state.settings);
+  if (!settings) throw new Error('The settings have not arrived yet.');
+  return settings;
+}
 
 export function Card({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
@@ -18,42 +30,53 @@ export function Card({ title, children }: { title: string; children: ReactNode }
 export function Field({
   label,
   hint,
+  problem = null,
   children,
 }: {
   label: string;
   hint: string;
-  children: (ids: { input: string; hint: string }) => ReactNode;
+  /** Why the last change was not saved. */
+  problem?: string | null;
+  children: (ids: { input: string; hint: string; problem: string }) => ReactNode;
 }) {
   const input = useId();
   const hintId = useId();
+  const problemId = useId();
   return (
     <div className="settings-field">
       <label className="settings-label" htmlFor={input}>
         {label}
       </label>
-      <div className="settings-control">{children({ input, hint: hintId })}</div>
+      <div className="settings-control">{children({ input, hint: hintId, problem: problemId })}</div>
       <p id={hintId} className="settings-hint">
         {hint}
       </p>
+      <Problem id={problemId} text={problem} />
     </div>
   );
 }
 
-export function Switch({
-  label,
-  checked,
-  onChange,
-}: {
-  label: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-}) {
+/** A refused change's sentence, announced when it appears. */
+export function Problem({ id, text }: { id?: string; text: string | null }) {
+  return text ? (
+    <p id={id} role="alert" className="settings-error">
+      {text}
+    </p>
+  ) : null;
+}
+
+/** A switch saved as it is flipped. */
+export function Switch({ label, setting }: { label: string; setting: BooleanSetting }) {
+  const { value, problem, set } = usePendingSetting(useSavedSettings()[setting], (on) => ({ [setting]: on }));
   return (
-    <label className="settings-switch">
-      <input type="checkbox" role="switch" checked={checked} onChange={(event) => onChange(event.target.checked)} />
-      <span className="settings-switch-track" aria-hidden="true" />
-      <span>{label}</span>
-    </label>
+    <div>
+      <label className="settings-switch">
+        <input type="checkbox" role="switch" checked={value} onChange={(event) => set(event.target.checked)} />
+        <span className="settings-switch-track" aria-hidden="true" />
+        <span>{label}</span>
+      </label>
+      <Problem text={problem} />
+    </div>
   );
 }
 

@@ -3,6 +3,7 @@ import type { SteamInfo } from '../../../play/types';
 import type { UpdateStatus } from '../../../update/types';
 import {
   formatVersion,
+  parseLimitField,
   sameSteamOverride,
   saveErrorText,
   steamBrowseStart,
@@ -40,10 +41,10 @@ describe('settings rules', () => {
     [steam({ apps: [], libraries: [] }), 'Steam found at C:\\Steam · 0 installed apps in 0 libraries.'],
     [
       steam({ found: false, steamPath: null }),
-      'Steam was not found on this PC. Games you own on Steam still show once Steam is installed.',
+      'The Steam app was not found on this PC. Games you own on Steam still show once Steam is installed.',
     ],
   ])('Steam status line %#', (info, line) => {
-    expect(steamStatusLine(info)).toBe(line);
+    expect(steamStatusLine(info, 'this PC')).toBe(line);
   });
 
   it.each([
@@ -60,6 +61,28 @@ describe('settings rules', () => {
   ] as [UpdateStatus, string, string | null][])('update status %j', (status, line, button) => {
     expect(updateLine(status)).toBe(line);
     expect(updateButton(status)?.label ?? null).toBe(button);
+  });
+
+  it.each([
+    [{ state: 'uptodate' }, 'Up to date'],
+    // A development run's updater never checks; after "Check now" it says so instead of showing nothing.
+    [{ state: 'idle' }, 'This development run does not update itself'],
+    [{ state: 'checking' }, 'Checking…'],
+  ] as [UpdateStatus, string][])('after a check the player asked for, %j reads %j', (status, line) => {
+    expect(updateLine(status, true)).toBe(line);
+  });
+
+  it.each([
+    ['', { kibps: 0 }],
+    ['0', { kibps: 0 }],
+    [' 000 ', { kibps: 0 }],
+    ['512', { kibps: 512 }],
+    ['1.5', { kibps: 2 }],
+    ['fast', { problem: 'Enter a speed in KB/s, such as 5.' }],
+    ['-5', { problem: 'Enter a speed in KB/s, such as 5.' }],
+    ['99999999', { problem: 'Enter a speed of at most 10240 MB/s.' }],
+  ])('the speed limit field %j is %j', (text, answer) => {
+    expect(parseLimitField(text)).toEqual(answer);
   });
 
   it.each([
@@ -81,13 +104,13 @@ describe('settings rules', () => {
   });
 
   it.each([
-    [{ steamPathOverride: 'D:\\Steam' }, steam({}), 'D:\\Steam'],
-    [{ steamPathOverride: null }, steam({}), 'C:\\Steam'],
-    [{ steamPathOverride: '' }, undefined, 'C:\\Program Files (x86)\\Steam'],
+    ['D:\\Steam', steam({}), 'D:\\Steam'],
+    [null, steam({}), 'C:\\Steam'],
+    ['', undefined, '/home/ana/.local/share/Steam'],
   ])(
     'the Steam folder chooser starts at the override, else the detected folder, else the usual one',
-    (draft, info, start) => {
-      expect(steamBrowseStart(draft, info)).toBe(start);
+    (override, info, start) => {
+      expect(steamBrowseStart(override, info, '/home/ana/.local/share/Steam')).toBe(start);
     },
   );
 });

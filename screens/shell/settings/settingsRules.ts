@@ -2,25 +2,18 @@
 import type { Settings } from '../../../core/types';
 import type { SteamInfo } from '../../../play/types';
 import type { UpdateStatus } from '../../../update/types';
+import { parseLimit } from '../../installs/downloadLimit';
+import { formatVersion } from '../version';
+
+export { formatVersion };
 
 /** How long "Saved." stays after a save. */
 export const SAVED_NOTE_MS = 1500;
 
-export const DEFAULT_STEAM_FOLDER = 'C:\\Program Files (x86)\\Steam';
-
-const BUILT_VERSION = /^(\d{4})\.(\d{3,4})\.(\d+)$/;
-
-/** "2026.1113.19" reads "2026.11.13 build 19"; anything else is shown as it is. */
-export function formatVersion(version: string | null | undefined): string {
-  if (!version) return '';
-  const match = BUILT_VERSION.exec(version);
-  if (!match) return version;
-  const [, year, monthDay, build] = match as unknown as [string, string, string, string];
-  return `${year}.${monthDay.slice(0, -2)}.${monthDay.slice(-2)} build ${build}`;
-}
-
-export function steamStatusLine(info: SteamInfo): string {
-  if (!info.found) return 'Steam was not found on this PC. Games you own on Steam still show once Steam is installed.';
+/** `thisComputer` is the system's word for the machine ("this PC"). */
+export function steamStatusLine(info: SteamInfo, thisComputer: string): string {
+  if (!info.found)
+    return `The Steam app was not found on ${thisComputer}. Games you own on Steam still show once Steam is installed.`;
   const apps = info.apps.length;
   const libraries = info.libraries.length;
   return (
@@ -29,7 +22,11 @@ export function steamStatusLine(info: SteamInfo): string {
   );
 }
 
-export function updateLine(status: UpdateStatus | null): string {
+/**
+ * `checked`: the player asked for a check, whose answer is the status. A development run never checks, so its
+ * answer stays `idle`; it says so rather than showing nothing.
+ */
+export function updateLine(status: UpdateStatus | null, checked = false): string {
   switch (status?.state) {
     case 'checking':
       return 'Checking…';
@@ -45,6 +42,8 @@ export function updateLine(status: UpdateStatus | null): string {
       return 'Up to date';
     case 'error':
       return `Update check failed: ${status.error}`;
+    case 'idle':
+      return checked ? 'This development run does not update itself' : '';
     default:
       return '';
   }
@@ -79,6 +78,20 @@ export function sameSteamOverride(a: string | null | undefined, b: string | null
   return (a || null) === (b || null);
 }
 
-export function steamBrowseStart(draft: Pick<Settings, 'steamPathOverride'>, info: SteamInfo | undefined): string {
-  return draft.steamPathOverride || info?.steamPath || DEFAULT_STEAM_FOLDER;
+/** Where the Steam folder chooser opens: the override, else the detected folder, else Steam's usual one. */
+export function steamBrowseStart(
+  override: Settings['steamPathOverride'] | undefined,
+  info: SteamInfo | undefined,
+  usualFolder: string,
+): string {
+  return override || info?.steamPath || usualFolder;
+}
+
+export type LimitAnswer = { kibps: number } | { problem: string };
+
+/** The settings' speed limit field: a whole number of KB/s; empty or 0 is no limit. */
+export function parseLimitField(text: string): LimitAnswer {
+  const trimmed = text.trim();
+  if (trimmed === '' || /^0+$/.test(trimmed)) return { kibps: 0 };
+  return parseLimit(trimmed, 'KB/s');
 }

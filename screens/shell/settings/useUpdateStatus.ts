@@ -8,6 +8,7 @@ import type { UpdateButton } from './settingsRules';
 export function useUpdateStatus() {
   const [status, setStatus] = useState<UpdateStatus | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
+  const [checked, setChecked] = useState(false);
   useEffect(() => {
     let active = true;
     // A pushed status is newer than the answer to the first question.
@@ -32,6 +33,7 @@ export function useUpdateStatus() {
 
   const run = (action: UpdateButton['run']) => {
     setProblem(null);
+    if (action === 'check') setChecked(true);
     const request = action === 'install' ? orvan.update.install().then(() => null) : orvan.update[action]();
     request
       .then((next) => {
@@ -39,5 +41,5 @@ export function useUpdateStatus() {
       })
       .catch((error: unknown) => setProblem(errorText(error)));
   };
-  return { status, problem, run };
+  return { status, problem, checked, run };
 }
