@@ -36,6 +36,18 @@ export function App({ routes, slots = frameSlots, cacheClient }: AppProps) {
   );
 }
 
+/**
+ * A sign-in (after the sign-in screen, whoever signs in) opens the frame on Home, never on the screen the previous
+ * player left. The route is replaced before the frame first reads it; a restored session keeps its route.
+ */
+function landOnHomeAtSignIn(): () => void {
+  return useSession.subscribe((state, before) => {
+    const signedIn = state.auth?.status === 'signed_in';
+    const wasSignedOut = before.auth !== null && before.auth.status !== 'signed_in';
+    if (signedIn && wasSignedOut && window.location.hash !== '#/') window.history.replaceState(null, '', '#/');
+  });
+}
+
 function Root({ routes, DeepLinkHandler }: { routes: RouteObject[]; DeepLinkHandler: ComponentType | null }) {
   const booted = useSession((state) => state.booted);
   const status = useSession((state) => state.auth?.status ?? null);
@@ -46,6 +58,7 @@ function Root({ routes, DeepLinkHandler }: { routes: RouteObject[]; DeepLinkHand
     void bootSession();
     bootMaintenance();
   }, [bootSession, bootMaintenance]);
+  useEffect(landOnHomeAtSignIn, []);
 
   useFrameReactions();
 

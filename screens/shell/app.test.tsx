@@ -93,6 +93,43 @@ describe('App', () => {
     expect(screen.getByRole('link', { name: 'Home' })).not.toHaveClass('tab-active');
   });
 
+  it('marks Home active while an article is read', async () => {
+    window.location.hash = '#/news/patch-1-2';
+    await startApp({});
+    expect(screen.getByRole('link', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('keeps one Tab stop in the tabs and moves between them with the arrow keys, Home and End', async () => {
+    window.location.hash = '#/games';
+    await startApp({});
+    const tab = (name: string) => screen.getByRole('link', { name });
+    expect(['Home', 'Games', 'Shop'].map((name) => tab(name).tabIndex)).toEqual([-1, 0, -1]);
+    tab('Games').focus();
+    fireEvent.keyDown(tab('Games'), { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(tab('Shop'));
+    expect(tab('Shop').tabIndex).toBe(0);
+    fireEvent.keyDown(tab('Shop'), { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(tab('Home'));
+    fireEvent.keyDown(tab('Home'), { key: 'End' });
+    expect(document.activeElement).toBe(tab('Shop'));
+    fireEvent.keyDown(tab('Shop'), { key: 'Home' });
+    expect(document.activeElement).toBe(tab('Home'));
+    // Moving does not open a tab; the route stays until Enter or a click.
+    expect(window.location.hash).toBe('#/games');
+  });
+
+  it('opens Home at a sign-in, whatever screen the previous player left', async () => {
+    window.location.hash = '#/settings';
+    const { fake } = await startApp({}, signedInAs({ id: 'u1' }));
+    // A restored session keeps its route.
+    expect(window.location.hash).toBe('#/settings');
+    act(() => fake.emit('auth.change', signedOut));
+    expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    act(() => fake.emit('auth.change', signedInAs({ id: 'u2' })));
+    expect(window.location.hash).toBe('#/');
+    expect(screen.getByRole('link', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  });
+
   it('counts friend requests and a waiting update, and lists them in the panel', async () => {
     const incoming = [{ id: 'r1' }, { id: 'r2' }];
     const { fake } = await startApp({

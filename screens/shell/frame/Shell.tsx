@@ -3,7 +3,8 @@ import { MaintenanceBanner } from '../../status/MaintenanceBanner';
 import { RegionBoundary } from '../errors/RegionBoundary';
 import { useFrameSlots } from '../frameSlots';
 import { useUi } from '../state/ui';
-import { Content } from './Content';
+import { Content, CONTENT_ID } from './Content';
+import { focusTarget, focusWithin } from './screenFocus';
 import { TitleBar } from './TitleBar';
 import { Toaster } from './Toaster';
 
@@ -14,6 +15,7 @@ export function Shell({ routes }: { routes: RouteObject[] }) {
   const Friends = sidebarOpen ? slots.FriendsSidebar : slots.FriendsRail;
   return (
     <div className="shell">
+      <SkipLink />
       <RegionBoundary region="title bar" layout="bar" drag>
         <TitleBar />
       </RegionBoundary>
@@ -28,7 +30,10 @@ export function Shell({ routes }: { routes: RouteObject[] }) {
       <div className="shell-row">
         <Content routes={routes} />
         {Friends ? (
-          <aside className={sidebarOpen ? 'friends-column friends-sidebar' : 'friends-column friends-rail'}>
+          <aside
+            className={sidebarOpen ? 'friends-column friends-sidebar' : 'friends-column friends-rail'}
+            aria-label="Friends"
+          >
             {/* Keyed by the choice, so opening or closing the sidebar also retries a failed column. */}
             <RegionBoundary key={String(sidebarOpen)} region={sidebarOpen ? 'friends sidebar' : 'friends rail'}>
               <Friends />
@@ -40,5 +45,24 @@ export function Shell({ routes }: { routes: RouteObject[] }) {
         <Toaster />
       </RegionBoundary>
     </div>
+  );
+}
+
+/** The first Tab stop: past the title bar and favourites, to the screen's heading. */
+function SkipLink() {
+  return (
+    <a
+      className="skip-link no-drag"
+      href={`#${CONTENT_ID}`}
+      onClick={(event) => {
+        // The address fragment holds the route, so the link moves the focus itself rather than navigating.
+        event.preventDefault();
+        const content = document.getElementById(CONTENT_ID);
+        const target = content && focusTarget(content, true);
+        if (target) focusWithin(target);
+      }}
+    >
+      Skip to content
+    </a>
   );
 }

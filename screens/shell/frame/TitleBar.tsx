@@ -1,18 +1,13 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import type { ComponentType } from 'react';
-import { NavLink, useNavigate } from 'react-router';
+import { useRef, useState } from 'react';
+import type { ComponentType, KeyboardEvent } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { RegionBoundary } from '../errors/RegionBoundary';
 import { useFrameSlots } from '../frameSlots';
 import { Icon } from '../widgets';
 import { NotificationsButton } from './NotificationsButton';
 import { ProductMenu } from './ProductMenu';
-
-const TABS = [
-  // Home is active on "/" alone; the others on their path and everything below it.
-  { to: '/', label: 'Home', end: true },
-  { to: '/games', label: 'Games', end: false },
-  { to: '/shop', label: 'Shop', end: false },
-] as const;
+import { currentTab, TABS, tabAfterKey } from './tabs';
 
 export interface TitleBarProps {
   /** The downloads menu; defaults to the frame slot. */
@@ -32,18 +27,7 @@ export function TitleBar({ downloadsMenu }: TitleBarProps) {
         <Icon title="Back" icon={ChevronLeft} onClick={() => void navigate(-1)} />
         <Icon title="Forward" icon={ChevronRight} onClick={() => void navigate(1)} />
       </div>
-      <nav className="tabs" aria-label="Sections">
-        {TABS.map((tab) => (
-          <NavLink
-            key={tab.to}
-            to={tab.to}
-            end={tab.end}
-            className={({ isActive }) => (isActive ? 'tab tab-active' : 'tab')}
-          >
-            {tab.label}
-          </NavLink>
-        ))}
-      </nav>
+      <Tabs />
       <div className="titlebar-space" />
       <div className="titlebar-tools">
         {/* The pop-ups of the bar fail on their own, each leaving a small reload button in its place. */}
@@ -56,8 +40,48 @@ export function TitleBar({ downloadsMenu }: TitleBarProps) {
           <NotificationsButton />
         </RegionBoundary>
       </div>
-      {/* The system draws its window buttons over the rightmost strip. */}
-      <div className="titlebar-caption-reserve" aria-hidden="true" />
     </header>
+  );
+}
+
+/**
+ * One Tab stop for the whole row (the current tab, or the one last moved to); the arrow keys, Home and End move
+ * between the tabs and Enter opens one.
+ */
+function Tabs() {
+  const { pathname } = useLocation();
+  const current = currentTab(pathname);
+  const [moved, setMoved] = useState<{ at: number; from: string } | null>(null);
+  // A move with the keys holds until the route changes.
+  const stop = moved && moved.from === pathname ? moved.at : current === -1 ? 0 : current;
+  const links = useRef<(HTMLAnchorElement | null)[]>([]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const at = links.current.indexOf(document.activeElement as HTMLAnchorElement);
+    if (at === -1) return;
+    const next = tabAfterKey(event.key, at, TABS.length);
+    if (next === null) return;
+    event.preventDefault();
+    setMoved({ at: next, from: pathname });
+    links.current[next]?.focus();
+  };
+
+  return (
+    <nav className="tabs" aria-label="Sections" onKeyDown={onKeyDown}>
+      {TABS.map((tab, index) => (
+        <Link
+          key={tab.to}
+          ref={(element) => {
+            links.current[index] = element;
+          }}
+          to={tab.to}
+          tabIndex={index === stop ? 0 : -1}
+          aria-current={index === current ? 'page' : undefined}
+          className={index === current ? 'tab tab-active no-drag' : 'tab no-drag'}
+        >
+          {tab.label}
+        </Link>
+      ))}
+    </nav>
   );
 }
