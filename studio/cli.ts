@@ -1,12 +1,15 @@
 import { parseArgs } from 'node:util';
 import { describeStudio } from './describe';
-import { startStudio } from './index';
+import { parseScale, startStudio } from './index';
 
 const HELP = `Usage: npm run studio -- [options]
   --large                 large builds for benchmarks (at least 1 GiB; generated once per data folder)
   --data <folder>         where generated build files live (default: a temporary folder)
   --token-lifetime <s>    access token lifetime in seconds (default 900)
   --demo-run <s>          demo games exit by themselves after this many seconds (default: run until stopped)
+  --scale <scale>         more games, friends and conversations for ada: "large" (500 games, 1,000 friends,
+                          100 conversations) or a list like games=500,friends=1000,conversations=100
+                          (default: env STUDIO_SCALE, else the demo as it is)
 `;
 
 function seconds(value: string | undefined, name: string): number | undefined {
@@ -17,6 +20,10 @@ function seconds(value: string | undefined, name: string): number | undefined {
   return number;
 }
 
+function scaleOf(value: string | undefined) {
+  return value === undefined || value === '' ? undefined : parseScale(value);
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -24,6 +31,7 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       'token-lifetime': { type: 'string' },
       'demo-run': { type: 'string' },
+      scale: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -36,6 +44,7 @@ async function main(): Promise<void> {
     dataFolder: values.data,
     accessTokenLifetimeSeconds: seconds(values['token-lifetime'], '--token-lifetime'),
     demoGameRunSeconds: seconds(values['demo-run'], '--demo-run'),
+    scale: scaleOf(values.scale ?? process.env.STUDIO_SCALE),
   });
   process.stdout.write(`${describeStudio(studio)}\n\nPress Ctrl-C to stop.\n`);
   let stopping = false;

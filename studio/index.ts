@@ -43,7 +43,10 @@ import { supportSiteRoutes } from './support/site';
 import { webShopRoutes } from './webshop/routes';
 import { SANDBOX_RELEASE_PUBLIC_KEY } from './sandboxReleaseKey';
 import { SERVICE_NAMES, type ServiceName, type StudioEnv, type StudioOptions, type StudioUrls } from './types';
-import { seedAccounts } from './seed';
+import { seedAccounts, seedScaleLibrary } from './seed';
+import { scaleProblem } from './scale';
+import { scaleCatalog } from './shop/scaleCatalog';
+import { seedScaleSocial } from './chat/scale';
 
 export type { StudioOptions, StudioUrls, StudioEnv, ServiceName, BuildSize, ChatTiming } from './types';
 export type { StudioControl } from './control/studioControl';
@@ -59,6 +62,8 @@ export { parseLaunchRecord, LAUNCH_RECORD_FILE, type LaunchRecord } from './buil
 export { verifyDetached } from './builds/signing';
 export { SANDBOX_RELEASE_PUBLIC_KEY } from './sandboxReleaseKey';
 export { connectControl, type RemoteControl } from './control/client';
+export { parseScale, scaleGameSlug, scaleFriendId, LARGE_SCALE } from './scale';
+export type { ScaleOptions } from './types';
 
 export interface Studio {
   /** Base URL per launcher setting (`buildsUrl` has a path). */
@@ -106,6 +111,8 @@ function checkOptions(options: StudioOptions): void {
   if (options.buildSize !== undefined && options.buildSize !== 'small' && options.buildSize !== 'large') {
     throw new Error(`buildSize must be 'small' or 'large', got ${JSON.stringify(options.buildSize)}`);
   }
+  const scale = options.scale === undefined ? null : scaleProblem(options.scale);
+  if (scale) throw new Error(scale);
 }
 
 /** Starts every sandbox service on 127.0.0.1 with random ports. */
@@ -155,8 +162,13 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     const demo = defaultDemoAccounts();
     const accounts = new AccountBook((id) => `${mediaUrl}/avatars/${id}.svg`);
     const catalog = buildCatalog(mediaUrl, urls.siteUrl, startedAt);
+    const scale = options.scale ?? {};
+    const scaled = scaleCatalog(scale.games ?? 0, mediaUrl, urls.siteUrl);
+    catalog.games.push(...scaled.games);
+    catalog.products.push(...scaled.products);
     const libraries = new Libraries(() => catalog.products, now);
     const seeded = seedAccounts(accounts, libraries, catalog, demo);
+    seedScaleLibrary(libraries, seeded.player, scaled.products);
     const secret = options.jwtSecret ?? process.env.STUDIO_JWT_SECRET ?? randomBytes(32).toString('base64url');
     const tokens = new TokenService(secret, options.accessTokenLifetimeSeconds ?? 900, now, controls.counters);
     const throttle = new AttemptThrottle(options.maxFailedLogins ?? 5, now);
@@ -225,6 +237,13 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
       now,
     );
     seedSocial(world, accounts, [seeded.player.id, seeded.guarded.id, seeded.newcomer.id]);
+    seedScaleSocial(
+      world,
+      accounts,
+      seeded.player.id,
+      { friends: scale.friends ?? 0, conversations: scale.conversations ?? 0 },
+      ['velmira', 'brask', ...scaled.games.slice(0, 20).map((game) => game.slug)],
+    );
     const friends = new DemoFriends(world, timing);
     await start('chat', () => undefined);
     const chatServer = new ChatServer(ports.chat.server, {

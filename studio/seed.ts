@@ -1,5 +1,5 @@
 import type { AccountBook, DemoAccounts, UserRecord } from './identity/accounts';
-import { BRASK_STEAM_APP_ID, BRASK_DELUXE_STEAM_APP_ID, type Catalog } from './shop/catalog';
+import { BRASK_STEAM_APP_ID, BRASK_DELUXE_STEAM_APP_ID, type Catalog, type CatalogProduct } from './shop/catalog';
 import type { Libraries } from './shop/library';
 
 /** Puts the demo accounts into the account book and gives them their libraries. */
@@ -41,4 +41,9 @@ export function seedAccounts(
     libraries.purchase(guarded.id, product(slug));
   }
   return { player, guarded, newcomer };
+}
+
+/** The main demo player owns every seeded game of the sandbox at size. */
+export function seedScaleLibrary(libraries: Libraries, player: UserRecord, products: readonly CatalogProduct[]): void {
+  for (const product of products) libraries.purchase(player.id, product);
 }

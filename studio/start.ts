@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describeStudio } from './describe';
-import { startStudio } from './index';
+import { parseScale, startStudio } from './index';
 
 // `npm start`: the sandbox, then the launcher against it; either one ending ends the other.
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,7 +12,9 @@ const LAUNCHER_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   mkdirSync(join(demoData, 'user'), { recursive: true });
-  const studio = await startStudio({ dataFolder: join(demoData, 'builds') });
+  // STUDIO_SCALE=large (or games=500,friends=1000,conversations=100) tries the launcher at size.
+  const scale = process.env.STUDIO_SCALE ? parseScale(process.env.STUDIO_SCALE) : undefined;
+  const studio = await startStudio({ dataFolder: join(demoData, 'builds'), scale });
   process.stdout.write(
     `${describeStudio(studio)}\n\nStarting the launcher (user data in ${join(demoData, 'user')}). Ctrl-C stops both.\n`,
   );

@@ -60,6 +60,16 @@ export interface ChatTiming {
   requestMs: number;
 }
 
+/** Extra seeded data for trying the launcher at size; every count defaults to 0 (the demo as it is). */
+export interface ScaleOptions {
+  /** Released games in the catalog, each with an edition the main demo player owns. */
+  games?: number;
+  /** Friends of the main demo player, some online or in a game. */
+  friends?: number;
+  /** Direct conversations of the main demo player with the first of those friends. */
+  conversations?: number;
+}
+
 export interface StudioOptions {
   /** Lifetime of access tokens in seconds (default 900). */
   accessTokenLifetimeSeconds?: number;
@@ -80,6 +90,8 @@ export interface StudioOptions {
    * feed serves instead of text stand-ins (default: env STUDIO_RELEASES).
    */
   releasesFolder?: string;
+  /** More games, friends and conversations for the main demo player, for benchmarks and trying the launcher. */
+  scale?: ScaleOptions;
   /** Wall clock in milliseconds (default Date.now). */
   now?: () => number;
 }

@@ -26,11 +26,11 @@ export interface Catalog {
 export const BRASK_STEAM_APP_ID = 1876430;
 export const BRASK_DELUXE_STEAM_APP_ID = 1876431;
 
-interface Media {
+export interface Media {
   image(name: string, label: string, width?: number, height?: number): string;
 }
 
-function media(mediaUrl: string): Media {
+export function media(mediaUrl: string): Media {
   return {
     image: (name, label, width = 1280, height = 720) =>
       `${mediaUrl}/images/${name}.svg?w=${width}&h=${height}&label=${encodeURIComponent(label)}`,
