@@ -51,6 +51,8 @@ export interface LauncherSession {
 export interface LauncherOptions {
   /** Written to settings.json before the launcher starts. */
   settings?: Record<string, unknown>;
+  /** More files of the user data folder, by name, written before the launcher starts (an installs.json, say). */
+  files?: Record<string, string>;
   args?: string[];
   /** Sandbox options; the demo friends' unprompted talk and friend requests are off unless given here. */
   studio?: StudioOptions;
@@ -72,6 +74,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
   let browser: Browser | null = null;
   try {
     if (options.settings) await writeFile(join(userData, 'settings.json'), JSON.stringify(options.settings, null, 2));
+    for (const [name, text] of Object.entries(options.files ?? {})) await writeFile(join(userData, name), text);
     const debuggingPort = await freePort();
     const env: NodeJS.ProcessEnv = {
       ...process.env,

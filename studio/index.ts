@@ -62,7 +62,14 @@ export { parseLaunchRecord, LAUNCH_RECORD_FILE, type LaunchRecord } from './buil
 export { verifyDetached } from './builds/signing';
 export { SANDBOX_RELEASE_PUBLIC_KEY } from './sandboxReleaseKey';
 export { connectControl, type RemoteControl } from './control/client';
-export { parseScale, scaleGameSlug, scaleFriendId, LARGE_SCALE } from './scale';
+export {
+  parseScale,
+  scaleGameSlug,
+  scaleFriendId,
+  scaleFriendName,
+  scaleFriendDiscriminator,
+  LARGE_SCALE,
+} from './scale';
 export type { ScaleOptions } from './types';
 
 export interface Studio {

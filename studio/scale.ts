@@ -62,3 +62,18 @@ export function scaleGameSlug(index: number): string {
 export function scaleFriendId(index: number): string {
   return `usr_scale_${String(index + 1).padStart(4, '0')}`;
 }
+
+const FRIEND_NAMES = (
+  'Aldric Bryn Calla Dorian Elsa Fenn Greta Hale Iona Jory Kaia Lorcan Maren Nyla Oren Pia Quinn Rhea Soren Talia ' +
+  'Ulric Vesna Wynn Xara Yorick Zella'
+).split(' ');
+
+/** The display name of the `index`-th seeded friend; names repeat, handles do not. */
+export function scaleFriendName(index: number): string {
+  return FRIEND_NAMES[index % FRIEND_NAMES.length]!;
+}
+
+/** The discriminator of the `index`-th seeded friend: unique, since the index is. */
+export function scaleFriendDiscriminator(index: number): string {
+  return String(index + 1).padStart(4, '0');
+}

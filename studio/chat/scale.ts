@@ -3,14 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { seededRandom } from '../../core/seededRandom';
 import type { AccountBook } from '../identity/accounts';
-import { scaleFriendId } from '../scale';
+import { scaleFriendDiscriminator, scaleFriendId, scaleFriendName } from '../scale';
 import { escapeBody, type ChatMessage, type Presence } from './model';
 import type { SocialWorld } from './world';
-
-const NAMES = (
-  'Aldric Bryn Calla Dorian Elsa Fenn Greta Hale Iona Jory Kaia Lorcan Maren Nyla Oren Pia Quinn Rhea Soren Talia ' +
-  'Ulric Vesna Wynn Xara Yorick Zella'
-).split(' ');
 
 const LINES = [
   'You around tonight?',
@@ -50,9 +45,8 @@ export function seedScaleSocial(
     const id = scaleFriendId(index);
     accounts.add({
       id,
-      displayName: NAMES[index % NAMES.length]!,
-      // Unique with the name, since the index is.
-      discriminator: String(index + 1).padStart(4, '0'),
+      displayName: scaleFriendName(index),
+      discriminator: scaleFriendDiscriminator(index),
       email: `${id.replace('usr_', '')}@bots.kelmor.test`,
       // Nobody signs in as a seeded friend.
       password: randomBytes(18).toString('base64url'),

@@ -1,0 +1,480 @@
+// Screens benchmark: the real launcher window (1440×900, on an Xvfb display of its own when Xvfb is installed,
+// headless otherwise) driven over its DevTools port, once against the sandbox as the demo has it (3 owned games,
+// 6 friends, no installs) and once at size (500 more owned games, 1,000 more friends with presence, 100
+// conversations, 200 install records), in one run. Each figure is printed as the ratio of the large run to the
+// small one, with its goal beside it. Then idle CPU on Home, focused and behind another window, against a blank
+// page in the same browser.
+//
+// Knobs: BENCH_QUICK=1 shortens every phase (a rough look in about three minutes); BENCH_IDLE_S sets the seconds of
+// each idle phase (60, quick 10; 0 skips idle); BENCH_IDLE_SANDBOX=large measures idle at size instead of on the
+// demo; BENCH_DATA is where the sandbox's large builds are generated once and reused.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startLauncher, type LauncherSession } from '../../e2e/launcher';
+import { startVirtualDisplay, xvfbInstalled, type VirtualDisplay } from '../../e2e/xvfb';
+import { locateBrowser } from '../../platform/chromium/browserLocator';
+import { browserFlags } from '../../platform/chromium/launchOptions';
+import {
+  LARGE_SCALE,
+  scaleFriendDiscriminator,
+  scaleFriendId,
+  scaleFriendName,
+  scaleGameSlug,
+} from '../../studio/index';
+import { fixed, median } from '../install/common';
+import { installRecordsFile } from './installRecords';
+import { domNodes, keystroke, openUntilSettled, scrollFrames } from './pageMeasures';
+import { commandLine, CpuMeter, processTree, rendererMemory, type CpuShares } from './processes';
+
+const QUICK = process.env.BENCH_QUICK === '1';
+const SECOND = 1000;
+const IDLE_MS = Number(process.env.BENCH_IDLE_S ?? (QUICK ? 10 : 60)) * SECOND;
+const IDLE_SANDBOX = process.env.BENCH_IDLE_SANDBOX === 'large' ? 'large' : 'small';
+const STORM_MS = (QUICK ? 10 : 30) * SECOND;
+const AFTER_STORM_MS = (QUICK ? 5 : 20) * SECOND;
+const STORM_PER_SECOND = 10;
+const INSTALL_LIMIT_MS = (QUICK ? 10 : 30) * SECOND;
+const INSTALL_ROUNDS = QUICK ? 2 : 4;
+const OPEN_RUNS = QUICK ? 2 : 5;
+const KEYSTROKES = QUICK ? 3 : 7;
+const SCROLL_MS = (QUICK ? 2 : 5) * SECOND;
+const SCROLL_STEP_PX = 48;
+const QUIET_MS = 500;
+const INSTALL_RECORDS = 200;
+const WAIT_MS = 90 * SECOND;
+const BUILDS = process.env.BENCH_DATA ?? join(tmpdir(), 'rarudorurediz-bench-screens-builds');
+const INSTALLED_GAME = 'velmira';
+const MIB = 1024 * 1024;
+
+type Size = 'small' | 'large';
+
+interface Friend {
+  userId: string;
+  displayName: string;
+  discriminator: string;
+}
+
+/** The demo player's friends in the demo sandbox; at size, the seeded ones. */
+const DEMO_FRIENDS: Friend[] = [
+  { userId: 'usr_mira', displayName: 'Mira', discriminator: '2201' },
+  { userId: 'usr_sable', displayName: 'Sable', discriminator: '7777' },
+  { userId: 'usr_tobin', displayName: 'Tobin', discriminator: '0420' },
+];
+
+interface Figures {
+  openMs: number;
+  domNodes: number;
+  scrollP50: number;
+  scrollP95: number;
+  scrollRange: number;
+  keystrokeMs: number;
+  rendererMiB: number;
+  heapMiB: number;
+  storm: CpuShares;
+  afterStorm: CpuShares;
+  install: CpuShares;
+  installSeconds: number;
+  installsDone: number;
+  viewport: string;
+}
+
+interface Idle {
+  focused: CpuShares;
+  focusedHasFocus: boolean;
+  background: CpuShares | null;
+  backgroundHasFocus: boolean | null;
+  blank: CpuShares;
+}
+
+const say = (text: string) => process.stderr.write(`${text}\n`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))] ?? 0;
+}
+
+async function openSession(size: Size, display: VirtualDisplay | null, gamesRoot: string): Promise<LauncherSession> {
+  const installs =
+    size === 'large'
+      ? await installRecordsFile(
+          gamesRoot,
+          Array.from({ length: INSTALL_RECORDS }, (_, index) => scaleGameSlug(index)),
+        )
+      : null;
+  const session = await startLauncher({
+    studio: {
+      buildSize: 'large',
+      dataFolder: BUILDS,
+      scale: size === 'large' ? LARGE_SCALE : undefined,
+      // The demo friends keep still unless the benchmark moves them.
+      chatTiming: { activityMs: 3_600_000, friendOnlineMs: 500 },
+    },
+    settings: { installRoot: gamesRoot },
+    files: installs ? { 'installs.json': installs } : undefined,
+    env: display ? { DISPLAY: display.display, ORVAN_HEADLESS: undefined } : {},
+  });
+  const { page, studio } = session;
+  if (!display) await page.setViewportSize({ width: 1440, height: 900 });
+  await page.getByLabel('Email').fill(studio.accounts.player.email);
+  await page.getByLabel('Password').fill(studio.accounts.player.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Sections' }).waitFor({ timeout: WAIT_MS });
+  // Home's first loads, the chat connection and its first snapshot.
+  await sleep(3 * SECOND);
+  return session;
+}
+
+function navLink(page: Page, name: string) {
+  return page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name, exact: true });
+}
+
+async function goHome(page: Page): Promise<void> {
+  await navLink(page, 'Home').click();
+  await sleep(1.5 * SECOND);
+}
+
+async function openGames(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  // The first opening fills caches (the code of the screen, card art): not counted.
+  for (let run = 0; run <= OPEN_RUNS; run += 1) {
+    await goHome(page);
+    const link = await navLink(page, 'Games').elementHandle();
+    if (!link) throw new Error('The title bar has no "Games" link.');
+    const ms = await openUntilSettled(page, link, QUIET_MS);
+    if (run > 0) times.push(ms);
+  }
+  return times;
+}
+
+/** Presence changes pushed to the demo player at `perSecond` for `ms`, cycling through `friends`. */
+async function presenceStorm(session: LauncherSession, friends: readonly Friend[], ms: number): Promise<void> {
+  const { studio } = session;
+  const email = studio.accounts.player.email;
+  let sent = 0;
+  const push = () => {
+    const friend = friends[sent % friends.length]!;
+    const playing = sent % 2 === 0;
+    const { delivered } = studio.control.chat.emit({
+      email,
+      event: 'presence:update',
+      payload: {
+        ...friend,
+        avatarUrl: null,
+        status: playing ? 'in_game' : 'online',
+        ...(playing ? { game: 'velmira', activity: `Storm ${sent}` } : {}),
+      },
+    });
+    if (delivered === 0) throw new Error("The launcher's chat connection is not up: no presence update reached it.");
+    sent += 1;
+  };
+  const began = performance.now();
+  while (performance.now() - began < ms) {
+    push();
+    const next = began + (sent * SECOND) / STORM_PER_SECOND;
+    await sleep(Math.max(0, next - performance.now()));
+  }
+}
+
+/**
+ * Installs the large build `INSTALL_ROUNDS` times (uninstalling in between, not measured) and answers the CPU
+ * over the installs alone: one install is over in a few seconds, too short a window on its own. An install still
+ * running at the time limit is cancelled.
+ */
+async function installOnGames(page: Page, meter: CpuMeter, gamesRoot: string) {
+  await page.evaluate(() => {
+    const bench = window as unknown as { benchInstall: string };
+    window.orvan.installs.onProgress((task) => {
+      if (task.slug === 'velmira') bench.benchInstall = task.state;
+    });
+  });
+  const used: CpuShares = { core: 0, renderer: 0, browser: 0, total: 0 };
+  let seconds = 0;
+  let done = 0;
+  for (let round = 0; round < INSTALL_ROUNDS; round += 1) {
+    await page.evaluate(() => ((window as unknown as { benchInstall: string }).benchInstall = 'queued'));
+    meter.start();
+    const began = performance.now();
+    await page.evaluate(([slug, root]) => window.orvan.installs.start(slug, 'live', { root, autoUpdate: false }), [
+      INSTALLED_GAME,
+      gamesRoot,
+    ] as const);
+    let state = 'queued';
+    while (performance.now() - began < INSTALL_LIMIT_MS) {
+      state = await page.evaluate(() => (window as unknown as { benchInstall: string }).benchInstall);
+      if (state === 'done' || state === 'error') break;
+      await sleep(100);
+    }
+    const cpu = meter.read();
+    const took = (performance.now() - began) / SECOND;
+    for (const kind of Object.keys(used) as (keyof CpuShares)[]) used[kind] += cpu[kind] * took;
+    seconds += took;
+    if (state === 'error') throw new Error('The install of the benchmark build failed.');
+    if (state !== 'done') {
+      await page.evaluate((slug) => window.orvan.installs.cancel(slug), INSTALLED_GAME);
+      break;
+    }
+    done += 1;
+    await page.evaluate((slug) => window.orvan.installs.uninstall(slug), INSTALLED_GAME);
+  }
+  for (const kind of Object.keys(used) as (keyof CpuShares)[]) used[kind] /= seconds;
+  return { cpu: used, seconds, done };
+}
+
+/** Whether the page has the focus as the window system says, not as the driver emulates it. */
+async function realFocus(page: Page): Promise<() => Promise<boolean>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  return () => page.evaluate(() => document.hasFocus());
+}
+
+/** A blank page in app mode in the same browser with the launcher's flags: the idle baseline. */
+async function blankWindow(display: VirtualDisplay | null) {
+  const profile = await mkdtemp(join(tmpdir(), 'rarudorurediz-bench-blank-'));
+  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+    executablePath: locateBrowser({ env: process.env, platform: process.platform, home: homedir() }),
+    headless: !display,
+    viewport: null,
+    args: browserFlags({ appAddress: 'about:blank', isRoot: process.getuid?.() === 0, debuggingPort: null }),
+    env: display ? { ...process.env, DISPLAY: display.display } : process.env,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.bringToFront();
+  const browserPid = processTree(process.pid).find((pid) => {
+    const line = commandLine(pid);
+    return line.includes(`--user-data-dir=${profile}`) && !line.includes('--type=');
+  });
+  if (browserPid === undefined) throw new Error('The blank page browser process was not found.');
+  return {
+    meter: new CpuMeter(browserPid, false),
+    close: async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function idleOnHome(session: LauncherSession, display: VirtualDisplay | null): Promise<Idle> {
+  const { page } = session;
+  const meter = new CpuMeter(session.launcher.process.pid!, true);
+  await goHome(page);
+  await page.bringToFront();
+  const hasFocus = await realFocus(page);
+  await sleep(2 * SECOND);
+  say(`idle on Home, focused, ${IDLE_MS / SECOND} s`);
+  meter.start();
+  await sleep(IDLE_MS);
+  const focused = meter.read();
+  const focusedHasFocus = await hasFocus();
+  const blank = await blankWindow(display);
+  try {
+    await sleep(2 * SECOND);
+    say(`idle on Home behind a blank page, ${IDLE_MS / SECOND} s`);
+    meter.start();
+    blank.meter.start();
+    await sleep(IDLE_MS);
+    const background = meter.read();
+    const blankShares = blank.meter.read();
+    const backgroundHasFocus = await hasFocus();
+    return {
+      focused,
+      focusedHasFocus,
+      background: display ? background : null,
+      backgroundHasFocus: display ? backgroundHasFocus : null,
+      blank: blankShares,
+    };
+  } finally {
+    await blank.close();
+    await page.bringToFront();
+  }
+}
+
+async function measure(size: Size, display: VirtualDisplay | null): Promise<{ figures: Figures; idle: Idle | null }> {
+  const gamesRoot = await mkdtemp(join(tmpdir(), 'rarudorurediz-bench-games-'));
+  say(`\n${size} sandbox: starting the launcher`);
+  const session = await openSession(size, display, gamesRoot);
+  try {
+    const { page } = session;
+    const pid = session.launcher.process.pid!;
+    const meter = new CpuMeter(pid, true);
+    const idle = IDLE_MS > 0 && size === IDLE_SANDBOX ? await idleOnHome(session, display) : null;
+
+    say('opening Games');
+    const opens = await openGames(page);
+    const nodes = await domNodes(page);
+    const viewport = await page.evaluate(() => `${innerWidth}×${innerHeight}`);
+
+    say('scrolling the grid');
+    const scroll = await scrollFrames(page, SCROLL_MS, SCROLL_STEP_PX);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+    const rendererBytes = rendererMemory(pid);
+
+    say('typing in the search');
+    const search = await page.getByRole('searchbox', { name: 'Search games' }).elementHandle();
+    if (!search) throw new Error('The games library has no search box.');
+    await search.focus();
+    const keys: number[] = [];
+    for (let index = 0; index < KEYSTROKES; index += 1) {
+      keys.push(await keystroke(page, search, 'e'));
+      await sleep(QUIET_MS);
+      await page.keyboard.press('Backspace');
+      await sleep(QUIET_MS);
+    }
+    await search.evaluate((input) => (input as HTMLInputElement).blur());
+
+    const friends =
+      size === 'large'
+        ? Array.from({ length: LARGE_SCALE.friends }, (_, index) => ({
+            userId: scaleFriendId(index),
+            displayName: scaleFriendName(index),
+            discriminator: scaleFriendDiscriminator(index),
+          }))
+        : DEMO_FRIENDS;
+    say(`presence storm, ${STORM_PER_SECOND} a second for ${STORM_MS / SECOND} s, then ${AFTER_STORM_MS / SECOND} s`);
+    meter.start();
+    await presenceStorm(session, friends, STORM_MS);
+    const storm = meter.read();
+    meter.start();
+    await sleep(AFTER_STORM_MS);
+    const afterStorm = meter.read();
+
+    say('installing on Games');
+    const install = await installOnGames(page, meter, gamesRoot);
+    return {
+      figures: {
+        openMs: median(opens),
+        domNodes: nodes,
+        scrollP50: percentile(scroll.frames, 0.5),
+        scrollP95: percentile(scroll.frames, 0.95),
+        scrollRange: scroll.range,
+        keystrokeMs: median(keys),
+        rendererMiB: rendererBytes / MIB,
+        heapMiB: heap / MIB,
+        storm,
+        afterStorm,
+        install: install.cpu,
+        installSeconds: install.seconds,
+        installsDone: install.done,
+        viewport,
+      },
+      idle,
+    };
+  } finally {
+    await session.dispose();
+    await rm(gamesRoot, { recursive: true, force: true });
+  }
+}
+
+interface Row {
+  label: string;
+  small: number;
+  large: number;
+  digits: number;
+  goal: number | null;
+}
+
+function printRatios(small: Figures, large: Figures): void {
+  const rows: Row[] = [
+    { label: 'open Games until the cards settle (ms)', small: small.openMs, large: large.openMs, digits: 0, goal: 1.5 },
+    { label: 'Games DOM nodes', small: small.domNodes, large: large.domNodes, digits: 0, goal: null },
+    { label: 'scroll frame time p50 (ms)', small: small.scrollP50, large: large.scrollP50, digits: 1, goal: null },
+    { label: 'scroll frame time p95 (ms)', small: small.scrollP95, large: large.scrollP95, digits: 1, goal: 1.2 },
+    { label: 'one search keystroke (ms)', small: small.keystrokeMs, large: large.keystrokeMs, digits: 1, goal: 1.5 },
+    {
+      label: 'renderer memory after scrolling (MiB)',
+      small: small.rendererMiB,
+      large: large.rendererMiB,
+      digits: 0,
+      goal: 1.5,
+    },
+    { label: '  of it JS heap after GC (MiB)', small: small.heapMiB, large: large.heapMiB, digits: 1, goal: null },
+    {
+      label: 'presence storm: launcher CPU (%)',
+      small: small.storm.total,
+      large: large.storm.total,
+      digits: 1,
+      goal: 2,
+    },
+    { label: '  of it renderer (%)', small: small.storm.renderer, large: large.storm.renderer, digits: 1, goal: null },
+    { label: '  of it core (%)', small: small.storm.core, large: large.storm.core, digits: 1, goal: null },
+    {
+      label: 'after the storm: launcher CPU (%)',
+      small: small.afterStorm.total,
+      large: large.afterStorm.total,
+      digits: 1,
+      goal: null,
+    },
+    {
+      label: 'install on Games: renderer CPU (%)',
+      small: small.install.renderer,
+      large: large.install.renderer,
+      digits: 1,
+      goal: 1.5,
+    },
+    { label: '  launcher CPU (%)', small: small.install.total, large: large.install.total, digits: 1, goal: null },
+  ];
+  const width = Math.max(...rows.map((row) => row.label.length));
+  console.log(
+    `${'figure'.padEnd(width)}  ${'small'.padStart(8)}  ${'large'.padStart(8)}  ${'ratio'.padStart(6)}  goal`,
+  );
+  for (const row of rows) {
+    // Nothing measured on the small side (an idle tail, say) leaves no ratio to give.
+    const ratio = row.small > 0 ? row.large / row.small : Number.NaN;
+    const goal = row.goal === null ? '' : `≤ ${row.goal}  ${ratio <= row.goal ? 'met' : 'missed'}`;
+    console.log(
+      `${row.label.padEnd(width)}  ${fixed(row.small, row.digits).padStart(8)}  ${fixed(row.large, row.digits).padStart(8)}  ${(Number.isNaN(ratio) ? '—' : fixed(ratio)).padStart(6)}  ${goal}`,
+    );
+  }
+  const installNote = (figures: Figures) =>
+    `${figures.installsDone} of ${INSTALL_ROUNDS} installs done in ${fixed(figures.installSeconds, 1)} s`;
+  console.log(`(scroll range: ${fixed(small.scrollRange, 0)} px small, ${fixed(large.scrollRange, 0)} px large;`);
+  console.log(` install measured over: ${installNote(small)} small, ${installNote(large)} large)`);
+}
+
+function printIdle(idle: Idle): void {
+  const shares = (cpu: CpuShares) =>
+    `${fixed(cpu.total, 2)} % (core ${fixed(cpu.core, 2)}, renderer ${fixed(cpu.renderer, 2)}, browser ${fixed(cpu.browser, 2)})`;
+  const ratio = (cpu: CpuShares) => (idle.blank.total > 0 ? cpu.total / idle.blank.total : Number.POSITIVE_INFINITY);
+  const verdict = (value: number, goal: number) =>
+    `${fixed(value)}× the blank page (goal ≤ ${goal}×: ${value <= goal ? 'met' : 'missed'})`;
+  console.log(`\nIdle on Home, ${IDLE_MS / SECOND} s each, percent of one core (${IDLE_SANDBOX} sandbox):`);
+  console.log(`  blank page, same browser, in front: ${shares(idle.blank)}`);
+  console.log(`  launcher focused (document.hasFocus ${idle.focusedHasFocus}): ${shares(idle.focused)}`);
+  console.log(`    ${verdict(ratio(idle.focused), 1.5)}`);
+  if (idle.background) {
+    console.log(
+      `  launcher behind the blank page (document.hasFocus ${idle.backgroundHasFocus}): ${shares(idle.background)}`,
+    );
+    console.log(`    ${verdict(ratio(idle.background), 1.1)}`);
+  } else {
+    console.log('  launcher in the background: not measured (headless: no window system without Xvfb)');
+  }
+}
+
+async function main(): Promise<void> {
+  const display = xvfbInstalled() ? await startVirtualDisplay({ width: 1440, height: 900 }) : null;
+  if (!display) say('Xvfb is not installed: the window runs headless and idle in the background is not measured.');
+  say(`Large sandbox builds are generated once into ${BUILDS} (BENCH_DATA).`);
+  try {
+    const small = await measure('small', display);
+    const large = await measure('large', display);
+    console.log(
+      `\nScreens at size${QUICK ? ' (quick)' : ''}: demo sandbox (3 owned games, 6 friends, 0 installs) against ` +
+        `+${LARGE_SCALE.games} owned games, +${LARGE_SCALE.friends} friends, ${LARGE_SCALE.conversations} conversations, ` +
+        `${INSTALL_RECORDS} install records; window ${large.figures.viewport} ${display ? 'on Xvfb' : 'headless'}\n`,
+    );
+    printRatios(small.figures, large.figures);
+    const idle = small.idle ?? large.idle;
+    if (idle) printIdle(idle);
+  } finally {
+    await display?.stop();
+  }
+}
+
+await main();
