@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FavoritesBar } from './FavoritesBar';
 import { game } from './testEntries';
@@ -25,15 +25,24 @@ describe('FavoritesBar', () => {
     const bar = screen.getByRole('navigation', { name: 'Pinned games' });
     expect(await within(bar).findByRole('link', { name: 'Velmira Online' })).toHaveAttribute('href', '/games/velmira');
     const links = within(bar).getAllByRole('link');
-    expect(links.map((link) => link.getAttribute('aria-label'))).toEqual([
+    expect(links.map((link) => link.getAttribute('title'))).toEqual([
       'Velmira Online',
       'Brask Early Access',
       'Pin a game',
     ]);
     const brask = within(bar).getByRole('link', { name: 'Brask Early Access' });
     expect(brask).toHaveAttribute('aria-current', 'page');
-    expect(brask).toHaveTextContent('BE');
-    expect(brask.querySelector('.favorite-running')).not.toBeNull();
+    expect(brask.querySelector('[aria-hidden="true"]')).toHaveTextContent('BE');
+    expect(brask).toHaveAttribute('data-running', 'true');
     expect(within(bar).getByRole('link', { name: 'Pin a game' })).toHaveAttribute('href', '/games');
+  });
+
+  it('draws no bar while nothing in the catalog is pinned', async () => {
+    const { fake } = renderWithHarness(<FavoritesBar />, {
+      favorites: ['gone'],
+      handlers: { catalog: { games: () => [game({ slug: 'aster' })], library: () => [] } },
+    });
+    await waitFor(() => expect(fake.callsTo('catalog.games')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pinned games' })).toBeNull());
   });
 });

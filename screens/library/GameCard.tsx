@@ -1,11 +1,14 @@
 import { Pin, PinOff } from 'lucide-react';
+import { memo } from 'react';
+import type { CSSProperties } from 'react';
 import { Link } from 'react-router';
 import type { PlaytimeEntry } from '../../play/types';
 import { taskPercent } from '../installs/format';
 import { ProgressBar } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
-import { cardStatus } from './libraryRules';
+import { cardHue, cardStatus, cardTone } from './libraryRules';
 import { lastPlayedLabel, MIN_SHOWN_PLAYTIME_SECONDS, playtimeText } from './playtime';
+import styles from './GameCard.module.css';
 
 export interface GameCardProps {
   entry: GameEntry;
@@ -22,46 +25,56 @@ export function playtimeLine(playtime: PlaytimeEntry | undefined, now: number, s
     : label;
 }
 
-export function GameCard({ entry, playtime, now, onTogglePin }: GameCardProps) {
+/** One game of the library grid; memoised, so it redraws only when its own entry or playtime changes. */
+export const GameCard = memo(function GameCard({ entry, playtime, now, onTogglePin }: GameCardProps) {
   const { game } = entry;
   const status = cardStatus(entry);
   const played = playtimeLine(playtime, now);
-  const tone = entry.running ? 'playing' : entry.task ? 'busy' : entry.installed ? 'ready' : 'idle';
+  const pinLabel = entry.favorite ? 'Unpin' : 'Pin to top bar';
   return (
-    <article className="game-card" data-slug={entry.slug}>
-      <div className="game-card-art">
-        <Link to={`/games/${entry.slug}`} className="game-card-link" aria-label={game.name}>
+    <article
+      className={styles.card}
+      data-slug={entry.slug}
+      aria-label={game.name}
+      style={{ '--card-hue': cardHue(entry.slug) } as CSSProperties}
+    >
+      <div className={styles.art}>
+        <Link to={`/games/${entry.slug}`} className={styles.link} aria-label={game.name}>
           {game.headerImage ? (
-            <img className="game-card-header" src={game.headerImage} alt="" loading="lazy" />
+            <img className={styles.header} src={game.headerImage} alt="" loading="lazy" />
           ) : (
-            <span className="game-card-fallback">{game.name}</span>
+            <span className={styles.fallback} aria-hidden="true">
+              {game.name}
+            </span>
           )}
-          {game.logoImage ? <img className="game-card-logo" src={game.logoImage} alt="" loading="lazy" /> : null}
+          {game.logoImage ? <img className={styles.logo} src={game.logoImage} alt="" loading="lazy" /> : null}
         </Link>
         <button
           type="button"
-          className={entry.favorite ? 'game-card-pin game-card-pin-on' : 'game-card-pin'}
-          title={entry.favorite ? 'Unpin' : 'Pin to top bar'}
-          aria-label={entry.favorite ? 'Unpin' : 'Pin to top bar'}
+          className={entry.favorite ? `${styles.pin} ${styles.pinOn}` : styles.pin}
+          title={pinLabel}
+          aria-label={pinLabel}
           aria-pressed={entry.favorite}
           onClick={() => onTogglePin(entry.slug)}
         >
           {entry.favorite ? <PinOff size={14} aria-hidden="true" /> : <Pin size={14} aria-hidden="true" />}
         </button>
         {entry.task ? (
-          <div className="game-card-progress">
+          <div className={styles.progress}>
             <ProgressBar value={taskPercent(entry.task)} label={`${game.name} download`} />
           </div>
         ) : null}
       </div>
-      <div className="game-card-body">
-        <h3 className="game-card-name">{game.name}</h3>
-        <p className={`game-card-status game-card-status-${tone}`}>
-          <span className="game-card-dot" aria-hidden="true" />
+      <div className={styles.body}>
+        <h3 className={styles.name} title={game.name}>
+          {game.name}
+        </h3>
+        <p className={styles.status} data-tone={cardTone(entry)}>
+          <span className={styles.dot} aria-hidden="true" />
           {status}
         </p>
-        {played ? <p className="game-card-played">{played}</p> : null}
+        {played ? <p className={styles.played}>{played}</p> : null}
       </div>
     </article>
   );
-}
+});

@@ -31,6 +31,7 @@ import { useGameEntry } from './useGameEntries';
 import { UninstallDialog } from './UninstallDialog';
 import { useReported } from './useReported';
 import './gamePage.css';
+import select from './select.module.css';
 
 const PATCH_NOTES_LIMIT = 30;
 const GAME_NEWS_LIMIT = 30;
@@ -172,6 +173,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
           <label className="game-branch">
             <span className="game-branch-label">Game version</span>
             <select
+              className={select.select}
               value={available.length > 0 ? branch : ''}
               disabled={available.length <= 1 || taskRunning}
               onChange={(event) => setChosen(event.target.value)}

@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GamesLibrary } from './GamesLibrary';
 import { useUi } from '../shell/state/ui';
 import { game, owns, product, progress, record, steamApp } from './testEntries';
-import { renderWithHarness } from './testHarness';
+import { renderWithHarness, stubLayout } from './testHarness';
 
 const games = [
   game({ slug: 'velmira', id: 'g1', name: 'Velmira' }),
@@ -28,6 +28,12 @@ function openLibrary(sync: () => unknown) {
     },
   });
 }
+
+let unstub = () => undefined as void;
+beforeEach(() => {
+  unstub = stubLayout();
+});
+afterEach(() => unstub());
 
 describe('GamesLibrary', () => {
   it('shows owned games with their status and playtime, and the counts of every filter', async () => {
@@ -58,7 +64,7 @@ describe('GamesLibrary', () => {
         steam: { info: () => steam },
       },
     });
-    const card = (await screen.findAllByRole('article')).find((c) => c.dataset.slug === 'velmira') as HTMLElement;
+    const card = await screen.findByRole('article', { name: 'Velmira' });
     expect(within(card).getByText('Paused')).toBeInTheDocument();
     expect(within(card).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '33');
     await user.click(within(card).getByRole('button', { name: 'Pin to top bar' }));

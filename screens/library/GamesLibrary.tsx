@@ -1,15 +1,21 @@
 import { Search } from 'lucide-react';
-import { useMemo, useState } from 'react';
-import { Link } from 'react-router';
+import { useMemo, useRef, useState } from 'react';
+import { Link, useLocation, useNavigationType } from 'react-router';
 import { useInstalls } from '../installs/useInstalls';
 import { useUi } from '../shell/state/ui';
 import { EmptyState, ErrorNote, Skeleton } from '../shell/widgets';
+import { CARD_GAP } from './cardGrid';
 import { GameCard } from './GameCard';
 import { LIBRARY_FILTERS, LIBRARY_SORTS, matchesQuery, sortEntries } from './libraryRules';
 import type { LibraryFilter, LibrarySort } from './libraryRules';
+import type { GameEntry } from './gameEntry';
+import { libraryViews } from './libraryView';
 import { SteamBox } from './SteamBox';
+import { useCardGrid } from './useCardGrid';
 import { useGameEntries } from './useGameEntries';
-import './library.css';
+import cards from './GameCard.module.css';
+import styles from './GamesLibrary.module.css';
+import select from './select.module.css';
 
 const PLACEHOLDER_CARDS = 8;
 
@@ -17,23 +23,29 @@ const PLACEHOLDER_CARDS = 8;
 export function GamesLibrary() {
   const { entries, loading, error, steam } = useGameEntries();
   const stats = useInstalls((state) => state.stats);
-  const toggleFavorite = useUi((state) => state.toggleFavorite);
-  const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<LibraryFilter>('mine');
-  const [sort, setSort] = useState<LibrarySort>('status');
-  const [now] = useState(() => Date.now());
+  const location = useLocation();
+  const back = useNavigationType() === 'POP';
+  const [opened] = useState(() => libraryViews.open(location.key, back));
+  const [query, setQuery] = useState(opened.query);
+  const [filter, setFilter] = useState<LibraryFilter>(opened.filter);
+  const [sort, setSort] = useState<LibrarySort>(opened.sort);
 
-  const searched = useMemo(() => entries.filter((entry) => matchesQuery(entry, query)), [entries, query]);
   const selected = LIBRARY_FILTERS.find((f) => f.id === filter) ?? LIBRARY_FILTERS[0];
+  const counts = useMemo(() => LIBRARY_FILTERS.map((f) => entries.filter(f.test).length), [entries]);
+  const searched = useMemo(() => entries.filter((entry) => matchesQuery(entry, query)), [entries, query]);
   const shown = useMemo(
     () => sortEntries(searched.filter(selected.test), sort, stats),
     [searched, selected, sort, stats],
   );
 
+  const view = useRef({ query, filter, sort });
+  view.current = { query, filter, sort };
+  const onLeave = (offset: number) => libraryViews.leave(location.key, { ...view.current, offset });
+
   return (
-    <div className="library">
-      <aside className="library-side">
-        <label className="library-search">
+    <div className={styles.library}>
+      <aside className={styles.side}>
+        <label className={styles.search}>
           <Search size={15} aria-hidden="true" />
           <input
             type="search"
@@ -43,29 +55,33 @@ export function GamesLibrary() {
             onChange={(event) => setQuery(event.target.value)}
           />
         </label>
-        <nav className="library-filters" aria-label="Filters">
-          {LIBRARY_FILTERS.map((f) => (
+        <nav className={styles.filters} aria-label="Filters">
+          {LIBRARY_FILTERS.map((f, i) => (
             <button
               key={f.id}
               type="button"
-              className={f.id === filter ? 'library-filter library-filter-active' : 'library-filter'}
+              className={f.id === filter ? `${styles.filter} ${styles.filterActive}` : styles.filter}
               aria-pressed={f.id === filter}
               onClick={() => setFilter(f.id)}
             >
-              <span>{f.label}</span> <span className="library-filter-count">{entries.filter(f.test).length}</span>
+              <span>{f.label}</span> <span className={styles.count}>{counts[i]}</span>
             </button>
           ))}
         </nav>
         {steam ? <SteamBox info={steam} /> : null}
       </aside>
-      <section className="library-main" aria-labelledby="library-title">
-        <header className="library-head">
-          <h1 id="library-title" className="library-title">
+      <section className={styles.main} aria-labelledby="library-title">
+        <header className={styles.head}>
+          <h1 id="library-title" className={styles.title}>
             {selected.label}
           </h1>
-          <label className="library-sort">
+          <label className={styles.sort}>
             <span>Sort by:</span>
-            <select value={sort} onChange={(event) => setSort(event.target.value as LibrarySort)}>
+            <select
+              className={select.select}
+              value={sort}
+              onChange={(event) => setSort(event.target.value as LibrarySort)}
+            >
               {LIBRARY_SORTS.map((s) => (
                 <option key={s.id} value={s.id}>
                   {s.label}
@@ -76,11 +92,11 @@ export function GamesLibrary() {
         </header>
         {error ? <ErrorNote error={error} /> : null}
         {loading ? (
-          <div className="library-grid" aria-busy="true">
+          <div className={styles.placeholders} aria-busy="true">
             {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
-              <div key={i} className="game-card game-card-placeholder">
-                <Skeleton className="game-card-art" />
-                <div className="game-card-body">
+              <div key={i} className={cards.placeholder}>
+                <Skeleton className={cards.art} />
+                <div className={cards.body}>
                   <Skeleton shape="line" width="70%" height={16} />
                   <Skeleton shape="line" width="40%" height={12} />
                 </div>
@@ -88,33 +104,81 @@ export function GamesLibrary() {
             ))}
           </div>
         ) : shown.length === 0 && !error ? (
-          filter === 'mine' ? (
-            <EmptyState
-              title="Nothing owned yet"
-              body="Games you buy in the Shop, and games Steam says you own, appear here."
-              action={
-                <Link className="btn btn-primary btn-md" to="/shop">
-                  Browse the Shop
-                </Link>
-              }
-            />
-          ) : (
-            <EmptyState title="No games here" body="Try another filter." />
-          )
+          <NoGames filter={filter} query={query.trim()} />
         ) : (
-          <div className="library-grid">
-            {shown.map((entry) => (
-              <GameCard
-                key={entry.slug}
-                entry={entry}
-                playtime={stats[entry.slug]}
-                now={now}
-                onTogglePin={toggleFavorite}
-              />
-            ))}
-          </div>
+          <CardGrid
+            entries={shown}
+            stats={stats}
+            initialOffset={opened.offset > 0 ? opened.offset : undefined}
+            onLeave={onLeave}
+          />
         )}
       </section>
+    </div>
+  );
+}
+
+function NoGames({ filter, query }: { filter: LibraryFilter; query: string }) {
+  if (query !== '')
+    return <EmptyState title={`No games match “${query}”`} body="Check the name, or search All Games." />;
+  if (filter !== 'mine') return <EmptyState title="No games here" body="Try another filter." />;
+  return (
+    <EmptyState
+      title="Nothing owned yet"
+      body="Games you buy in the Shop, and games Steam says you own, appear here."
+      action={
+        <Link className="btn btn-primary btn-md" to="/shop">
+          Browse the Shop
+        </Link>
+      }
+    />
+  );
+}
+
+interface CardGridProps {
+  entries: readonly GameEntry[];
+  stats: ReturnType<typeof useInstalls.getState>['stats'];
+  initialOffset: number | undefined;
+  onLeave(offset: number): void;
+}
+
+/** The cards in rows, drawing only the rows in and near view; each card redraws only for its own data. */
+function CardGrid({ entries, stats, initialOffset, onLeave }: CardGridProps) {
+  const toggleFavorite = useUi((state) => state.toggleFavorite);
+  const [now] = useState(() => Date.now());
+  const grid = useCardGrid({ count: entries.length, initialOffset, onLeave });
+  const { columns, cardHeight } = grid.layout;
+  return (
+    <div
+      ref={grid.gridRef}
+      className={styles.grid}
+      style={{ height: grid.totalHeight }}
+      data-columns={columns}
+      {...grid.focusHandlers}
+    >
+      {grid.rows.map((row) => (
+        <div
+          key={row.key}
+          className={styles.row}
+          data-row={row.index}
+          style={{
+            height: cardHeight,
+            columnGap: CARD_GAP,
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            transform: `translateY(${row.start - grid.scrollMargin}px)`,
+          }}
+        >
+          {entries.slice(row.index * columns, (row.index + 1) * columns).map((entry) => (
+            <GameCard
+              key={entry.slug}
+              entry={entry}
+              playtime={stats[entry.slug]}
+              now={now}
+              onTogglePin={toggleFavorite}
+            />
+          ))}
+        </div>
+      ))}
     </div>
   );
 }

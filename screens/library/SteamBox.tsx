@@ -1,24 +1,27 @@
 import { RefreshCw } from 'lucide-react';
 import type { SteamInfo } from '../../play/types';
-import { useSteamSync } from './useSteamSync';
+import { useSession } from '../shell/state/session';
 import { Button } from '../shell/widgets';
 import { steamSummary } from './libraryRules';
+import { useSteamSync } from './useSteamSync';
+import styles from './SteamBox.module.css';
 
 export function SteamBox({ info }: { info: SteamInfo }) {
   const { busy, message, sync } = useSteamSync();
+  const linked = useSession((state) => state.steamLink);
 
   return (
-    <section className="steam-box" aria-labelledby="steam-box-title">
-      <h2 id="steam-box-title" className="steam-box-title">
+    <section className={styles.box} aria-labelledby="steam-box-title">
+      <h2 id="steam-box-title" className={styles.title}>
         Steam
       </h2>
-      <p className="steam-box-text">{steamSummary(info)}</p>
-      <Button size="sm" className="steam-box-sync" disabled={busy} onClick={sync}>
+      <p className={styles.text}>{steamSummary(info, linked)}</p>
+      <Button size="sm" disabled={busy} onClick={sync}>
         <RefreshCw size={14} aria-hidden="true" className={busy ? 'spin' : undefined} />
         Sync library with Steam
       </Button>
       {message ? (
-        <p className="steam-box-message" role="status">
+        <p className={styles.message} role="status">
           {message}
         </p>
       ) : null}

@@ -85,6 +85,24 @@ describe('buildGameEntries', () => {
     expect(entry).toMatchObject({ running: true, favorite: true });
   });
 
+  it('keeps the objects of entries whose records did not change', () => {
+    const tasks = new Map([['velmira', progress('velmira', { doneBytes: 10 })]]);
+    const first = buildGameEntries(inputs({ games: [velmira, brask], tasks }));
+    const moved = new Map([['velmira', progress('velmira', { doneBytes: 20 })]]);
+    const second = buildGameEntries(inputs({ games: [velmira, brask], tasks: moved }), first);
+    expect(second).not.toBe(first);
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[0]?.task?.doneBytes).toBe(20);
+    expect(second[1]).toBe(first[1]);
+    expect(buildGameEntries(inputs({ games: [velmira, brask], tasks: moved }), second)).toBe(second);
+  });
+
+  it('gives a product of one game id and another game slug to both games', () => {
+    const both = product({ id: 'p1', gameId: 'g1', game: { name: 'Brask', slug: 'brask' } });
+    const entries = buildGameEntries(inputs({ games: [velmira, brask], library: [owns(both)] }));
+    expect(entries.map((e) => e.ownedProducts.map((p) => p.id))).toEqual([['p1'], ['p1']]);
+  });
+
   it('builds the ownership sets for the store', () => {
     const library = [owns(product({ id: 'p1', gameId: 'g1' }), 'lib-1'), owns(product({ id: 'p2' }))];
     const entries = buildGameEntries(inputs({ games: [velmira, brask], library, records: [record('velmira')] }));

@@ -48,10 +48,6 @@ function isPositiveNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
-export function productBelongsTo(product: Product, game: Pick<Game, 'id' | 'slug'>): boolean {
-  return product.gameId === game.id || (product.game != null && product.game.slug === game.slug);
-}
-
 /** Owned products' ids first, then the game's own, then the known table; only positive numbers. */
 export function steamAppCandidates(game: Game, ownedProducts: readonly Product[]): number[] {
   const candidates: number[] = [];
@@ -61,25 +57,87 @@ export function steamAppCandidates(game: Game, ownedProducts: readonly Product[]
   return candidates;
 }
 
-export function buildGameEntries(inputs: EntryInputs): GameEntry[] {
+function group<T>(items: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items) {
+    const key = keyOf(item);
+    const list = groups.get(key);
+    if (list) list.push(item);
+    else groups.set(key, [item]);
+  }
+  return groups;
+}
+
+/** Each game's owned products in library order, found through indexes so 500 games by 500 products stay cheap. */
+function ownedProductsByGame(games: readonly Game[], library: readonly LibraryEntry[]): Map<Game, Product[]> {
+  const byId = group(games, (game) => game.id);
+  const bySlug = group(games, (game) => game.slug);
+  const owned = new Map<Game, Product[]>();
+  for (const { product } of library) {
+    const targets = new Set([
+      ...(product.gameId != null ? (byId.get(product.gameId) ?? []) : []),
+      ...(product.game != null ? (bySlug.get(product.game.slug) ?? []) : []),
+    ]);
+    for (const game of targets) {
+      const list = owned.get(game);
+      if (list) list.push(product);
+      else owned.set(game, [product]);
+    }
+  }
+  return owned;
+}
+
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** Whether two entries hold the same records, so the older object can stand for the newer one. */
+function sameEntry(a: GameEntry, b: GameEntry): boolean {
+  return (
+    a.game === b.game &&
+    sameList(a.ownedProducts, b.ownedProducts) &&
+    a.owned === b.owned &&
+    a.notOwned === b.notOwned &&
+    a.steamAppId === b.steamAppId &&
+    a.steamApp === b.steamApp &&
+    a.steamInstalled === b.steamInstalled &&
+    a.install === b.install &&
+    a.task === b.task &&
+    a.running === b.running &&
+    a.favorite === b.favorite &&
+    a.installed === b.installed
+  );
+}
+
+/**
+ * One entry per catalog game. With the previous result given, every entry whose records did not change is the
+ * previous object, and an unchanged list is the previous list: a progress event for one game then changes one
+ * entry, and cards memoised on their entry redraw only for it.
+ */
+export function buildGameEntries(inputs: EntryInputs, previous: readonly GameEntry[] = []): GameEntry[] {
   const steamApps = inputs.steam?.apps ?? [];
   const runningSlugs = new Set(inputs.running.map((game) => game.slug));
   const favorites = new Set(inputs.favorites);
-  return inputs.games.map((game) => {
-    const ownedProducts = inputs.library.map((entry) => entry.product).filter((p) => productBelongsTo(p, game));
+  const owned = ownedProductsByGame(inputs.games, inputs.library);
+  const records = new Map<string, InstallRecord>();
+  for (const record of inputs.records) if (!records.has(record.slug)) records.set(record.slug, record);
+  const before = new Map(previous.map((entry) => [entry.slug, entry]));
+
+  const entries = inputs.games.map((game): GameEntry => {
+    const ownedProducts = owned.get(game) ?? [];
     const candidates = steamAppCandidates(game, ownedProducts);
     const steamApp = steamApps.find((app) => candidates.includes(app.appId)) ?? null;
     const steamInstalled = steamApp != null && (steamApp.stateFlags & STEAM_FULLY_INSTALLED) !== 0;
-    const install = inputs.records.find((record) => record.slug === game.slug) ?? null;
+    const install = records.get(game.slug) ?? null;
     const latest = inputs.tasks.get(game.slug);
     const task = latest && latest.state !== 'done' && latest.state !== 'cancelled' ? latest : null;
-    const owned = ownedProducts.length > 0 || steamApp != null;
-    return {
+    const isOwned = ownedProducts.length > 0 || steamApp != null;
+    const next: GameEntry = {
       game,
       slug: game.slug,
       ownedProducts,
-      owned,
-      notOwned: inputs.libraryKnown !== false && !owned,
+      owned: isOwned,
+      notOwned: inputs.libraryKnown !== false && !isOwned,
       steamAppId: steamApp?.appId ?? candidates[0] ?? null,
       steamApp,
       steamInstalled,
@@ -89,7 +147,10 @@ export function buildGameEntries(inputs: EntryInputs): GameEntry[] {
       favorite: favorites.has(game.slug),
       installed: install != null || steamInstalled,
     };
+    const old = before.get(game.slug);
+    return old && sameEntry(old, next) ? old : next;
   });
+  return sameList(entries, previous) ? (previous as GameEntry[]) : entries;
 }
 
 export interface OwnershipSets {

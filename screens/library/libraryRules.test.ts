@@ -115,6 +115,16 @@ describe('Steam box texts', () => {
     expect(steamSummary(info)).toBe(text);
   });
 
+  const missing = { ...steamInfo([]), found: false, libraries: [] };
+  it.each([
+    [missing, true, 'Not installed on this PC. Your Steam account is linked.'],
+    [missing, false, 'Not installed on this PC.'],
+    [missing, null, 'Not installed on this PC.'],
+    [steamInfo([steamApp(1)]), true, '1 installed app across 1 library. Your Steam account is linked.'],
+  ])('Steam on this PC and the account link read as one state %#', (info, linked, text) => {
+    expect(steamSummary(info, linked)).toBe(text);
+  });
+
   it.each([
     [{ linked: true, message: null, entries: [1, 2] }, 'Synced. 2 owned items in your library.'],
     [{ linked: true, message: 'ignored', entries: [1] }, 'Synced. 1 owned item in your library.'],

@@ -66,15 +66,36 @@ export function cardStatus(entry: GameEntry): string {
   return entry.game.description ? 'In the Shop' : 'Coming soon';
 }
 
+export type CardTone = 'playing' | 'busy' | 'ready' | 'idle';
+
+/** The colour of a card's status line. */
+export function cardTone(entry: GameEntry): CardTone {
+  if (entry.running) return 'playing';
+  if (entry.task) return 'busy';
+  return entry.installed ? 'ready' : 'idle';
+}
+
+/** A hue of its own per game, for the card's frame and its picture while no art has arrived. */
+export function cardHue(slug: string): number {
+  let hash = 0;
+  for (const char of slug) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return hash % 360;
+}
+
 function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
-export function steamSummary(info: SteamInfo): string {
-  if (!info.found) return 'Not installed on this PC.';
+/**
+ * The Steam box's one line about Steam on this PC and, once a sync has told, the player's Steam account. The two
+ * are different facts, so a linked account never reads as Steam being found, nor a missing Steam as no link.
+ */
+export function steamSummary(info: SteamInfo, linked: boolean | null = null): string {
+  const account = linked ? ' Your Steam account is linked.' : '';
+  if (!info.found) return `Not installed on this PC.${account}`;
   const apps = plural(info.apps.length, 'installed app', 'installed apps');
   const libraries = plural(info.libraries.length, 'library', 'libraries');
-  return `${apps} across ${libraries}.${info.running ? ' Steam is running.' : ''}`;
+  return `${apps} across ${libraries}.${info.running ? ' Steam is running.' : ''}${account}`;
 }
 
 export function steamSyncSuccessMessage(result: {

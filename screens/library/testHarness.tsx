@@ -4,11 +4,13 @@ import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { vi } from 'vitest';
 import type { Settings } from '../../core/types';
 import type { InstallProgress, InstallRecord } from '../../installs/types';
 import type { PlaytimeMap, RunningGame } from '../../play/types';
 import { useInstalls } from '../installs/useInstalls';
 import { CacheProvider } from '../shell/data';
+import { libraryViews } from './libraryView';
 import { useSession } from '../shell/state/session';
 import { useUi } from '../shell/state/ui';
 import { installFakeOrvan, type FakeHandlers } from '../testing/fakeOrvan';
@@ -40,6 +42,7 @@ function LocationProbe() {
 
 export function renderWithHarness(ui: ReactElement, options: HarnessOptions = {}) {
   const fake = installFakeOrvan(options.handlers);
+  libraryViews.clear();
   useSession.setState({
     auth: {
       status: 'signed_in',
@@ -71,4 +74,18 @@ export function renderWithHarness(ui: ReactElement, options: HarnessOptions = {}
     </CacheProvider>,
   );
   return { ...view, fake, user, client };
+}
+
+/**
+ * jsdom lays nothing out, so every element reports this size: the library grid then has a width to fit cards in
+ * and a view to draw rows for. Returns the undo.
+ */
+export function stubLayout(size: { width: number; height: number } = { width: 816, height: 768 }): () => void {
+  const spies = [
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(size.width),
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(size.height),
+  ];
+  return () => {
+    for (const spy of spies) spy.mockRestore();
+  };
 }

@@ -1,5 +1,6 @@
-// Game entries for the screens, rebuilt whenever the catalog, library, Steam, installs or pins change.
-import { useMemo } from 'react';
+// Game entries for the screens, rebuilt whenever the catalog, library, Steam, installs or pins change; entries
+// that did not change keep their identity from one build to the next.
+import { useMemo, useRef } from 'react';
 import type { SteamInfo } from '../../play/types';
 import { useGames, useLibrary, useSteam } from '../shell/data';
 import { selectUser, useSession } from '../shell/state/session';
@@ -44,10 +45,11 @@ export function useGameEntriesWith(steam: { data: SteamInfo | undefined; error: 
   const records = useInstalls((state) => state.records);
   const tasks = useInstalls((state) => state.tasks);
   const running = useInstalls((state) => state.running);
+  const previous = useRef<GameEntry[]>([]);
 
-  const entries = useMemo(
-    () =>
-      buildGameEntries({
+  const entries = useMemo(() => {
+    const next = buildGameEntries(
+      {
         games: games.data ?? [],
         library: library.data ?? [],
         libraryKnown: library.data !== undefined,
@@ -56,9 +58,12 @@ export function useGameEntriesWith(steam: { data: SteamInfo | undefined; error: 
         tasks,
         running,
         favorites,
-      }),
-    [games.data, library.data, steam.data, records, tasks, running, favorites],
-  );
+      },
+      previous.current,
+    );
+    previous.current = next;
+    return next;
+  }, [games.data, library.data, steam.data, records, tasks, running, favorites]);
 
   // A failed library or Steam read counts as answered: the page then decides from what it knows
   // instead of waiting on "Loading…" for good.

@@ -1,0 +1,65 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useInstalls } from '../installs/useInstalls';
+import { GamesLibrary } from './GamesLibrary';
+import type * as Rules from './libraryRules';
+import { game, owns, product, progress } from './testEntries';
+import { renderWithHarness, stubLayout } from './testHarness';
+
+// Every card works out its status line once per draw, so counting those counts card renders.
+const drawn = vi.hoisted(() => ({ cards: 0 }));
+vi.mock('./libraryRules', async (load) => {
+  const rules = await load<typeof Rules>();
+  return {
+    ...rules,
+    cardStatus: (entry: Parameters<typeof rules.cardStatus>[0]) => {
+      drawn.cards += 1;
+      return rules.cardStatus(entry);
+    },
+  };
+});
+
+function catalog(count: number) {
+  const games = Array.from({ length: count }, (_, i) => game({ slug: `g${i}`, id: `id${i}`, name: `Game ${i}` }));
+  const library = games.map((g) => owns(product({ id: `p-${g.slug}`, gameId: g.id })));
+  return { games, library };
+}
+
+let unstub = () => undefined as void;
+beforeEach(() => {
+  drawn.cards = 0;
+  // 816 px hold three cards a row; 768 px of view show four rows, and two more are drawn beyond.
+  unstub = stubLayout({ width: 816, height: 768 });
+});
+afterEach(() => unstub());
+
+describe('library cards re-render for their own data only', () => {
+  it.each([
+    [3, 3],
+    [500, 18],
+  ])('with %i games the grid draws %i cards, and a progress event redraws one', async (count, drawnCards) => {
+    const { games, library } = catalog(count);
+    const downloading = progress('g0', { doneBytes: 10, totalBytes: 100 });
+    renderWithHarness(<GamesLibrary />, {
+      tasks: [downloading],
+      handlers: { catalog: { games: () => games, library: () => library }, steam: { info: () => null } },
+    });
+    await screen.findByRole('article', { name: 'Game 0' });
+    await act(async () => undefined);
+    expect(screen.getAllByRole('article')).toHaveLength(drawnCards);
+
+    drawn.cards = 0;
+    act(() =>
+      useInstalls.setState((state) => ({
+        tasks: new Map(state.tasks).set('g0', { ...downloading, doneBytes: 20 }),
+      })),
+    );
+    expect(drawn.cards).toBe(1);
+    expect(screen.getByRole('progressbar', { name: 'Game 0 download' })).toHaveAttribute('aria-valuenow', '20');
+
+    // A re-read that brings the same records changes nothing on screen.
+    drawn.cards = 0;
+    act(() => useInstalls.setState((state) => ({ tasks: new Map(state.tasks) })));
+    expect(drawn.cards).toBe(0);
+  });
+});
