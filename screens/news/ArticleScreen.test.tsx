@@ -6,6 +6,7 @@ import { renderWithHarness, type HarnessOptions } from '../library/testHarness';
 import { useNews } from '../shell/data';
 import type { FakeHandlers } from '../testing/fakeOrvan';
 import { ArticleScreen, ArticleView } from './ArticleScreen';
+import { dateText } from './newsRules';
 import { brask, steamAbsent, story, velmira } from './newsTestData';
 
 const full = story(7, {
@@ -45,7 +46,7 @@ describe('ArticleScreen', () => {
     expect(screen.queryByRole('heading', { level: 1, name: 'Patch 1.2 — Notes' })).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'Patch 1.2 — Notes' })).toBeInTheDocument();
     expect(await screen.findByText('Velmira')).toBeInTheDocument();
-    expect(screen.getByText('· Jan 5, 2026')).toBeInTheDocument();
+    expect(screen.getByText('Velmira').closest('p')).toHaveTextContent(`Velmira · ${dateText(full.publishedAt)}`);
     expect(screen.getByText('Skyships and docks')).toBeInTheDocument();
     expect(fake.callsTo('catalog.article')).toEqual([['patch 1.2']]);
 
@@ -86,7 +87,7 @@ describe('ArticleScreen', () => {
     );
     expect(await screen.findByRole('heading', { level: 1, name: 'Servers move' })).toBeInTheDocument();
     if (shown) expect(screen.getByText(shown)).toBeInTheDocument();
-    else expect(document.querySelector('.article-body-placeholder')).not.toBeNull();
+    else expect(document.querySelector('[data-placeholder]')).not.toBeNull();
   });
 
   it('falls back to the copy when the full read fails, and says why its body is missing', async () => {

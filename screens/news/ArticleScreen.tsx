@@ -4,6 +4,7 @@ import type { Article } from '../../services/types';
 import type { GameEntry } from '../library/gameEntry';
 import { useGameEntries } from '../library/useGameEntries';
 import { useArticle } from '../shell/data';
+import { Kicker, Page } from '../shell/parts';
 import { useSession } from '../shell/state/session';
 import { Button, EmptyState, ErrorNote, Skeleton } from '../shell/widgets';
 import { BackButton } from './BackButton';
@@ -12,7 +13,7 @@ import { gamePath } from './homeRules';
 import { articleTypeLabel, articleWebPage, bodyWithoutTitle, dateText, gameOfArticle } from './newsRules';
 import { openOutside } from './openOutside';
 import { Prose } from './Prose';
-import './news.css';
+import styles from './Article.module.css';
 
 const BODY_PLACEHOLDER_LINES = [96, 88, 92, 70, 84, 60];
 
@@ -32,8 +33,8 @@ export function ArticleView({ slug }: { slug: string }) {
 
   if (!article)
     return (
-      <div className="article-screen">
-        <div className="article-top">
+      <Page width="reading">
+        <div className={styles.top}>
           <BackButton />
         </div>
         <ArticleMissing
@@ -41,18 +42,18 @@ export function ArticleView({ slug }: { slug: string }) {
           error={read.error}
           retry={read.refresh}
         />
-      </div>
+      </Page>
     );
 
   const game = gameOfArticle(article, entries);
   const bodyPending = !full && read.error === null && typeof article.body !== 'string';
   return (
-    <div className="article-screen">
+    <Page width="reading">
       <ArticleTop article={article} game={game} />
       <ArticleStory article={article} game={game} bodyPending={bodyPending} />
       {/* A copy without its body would otherwise end the story silently. */}
       {read.error && typeof article.body !== 'string' ? <ErrorNote error={read.error} onRetry={read.refresh} /> : null}
-    </div>
+    </Page>
   );
 }
 
@@ -60,8 +61,8 @@ function ArticleMissing({ loading, error, retry }: { loading: boolean; error: Er
   const navigate = useNavigate();
   if (loading)
     return (
-      <div className="article-loading" aria-busy="true">
-        <Skeleton className="article-banner" />
+      <div className={styles.story} aria-busy="true">
+        <Skeleton className={styles.banner} />
         <Skeleton shape="line" height={14} width="30%" />
         <Skeleton shape="line" height={36} width="70%" />
         <BodyPlaceholder />
@@ -86,9 +87,9 @@ function ArticleTop({ article, game }: { article: Article; game: GameEntry | nul
   const navigate = useNavigate();
   const siteUrl = useSession((state) => state.settings?.siteUrl ?? '');
   return (
-    <div className="article-top">
+    <div className={styles.top}>
       <BackButton />
-      <div className="article-top-actions">
+      <div className={styles.topActions}>
         {game ? (
           <Button variant="primary" size="sm" onClick={() => void navigate(gamePath(game.slug))}>
             {game.installed ? 'Play now' : `Open ${game.game.name}`}
@@ -115,18 +116,15 @@ function ArticleStory({
   const image = article.heroImageUrl || article.thumbnailUrl;
   const date = dateText(article.publishedAt);
   return (
-    <article className="article-story">
-      {image ? <img className="article-banner" src={image} alt="" /> : null}
-      <p className="news-kicker">
-        {game ? game.game.name : articleTypeLabel(article.type)}
-        {date ? <span className="news-kicker-date"> · {date}</span> : null}
-      </p>
-      <h1 className="article-title">{article.title}</h1>
-      {article.subtitle ? <p className="article-subtitle">{article.subtitle}</p> : null}
+    <article className={styles.story}>
+      {image ? <img className={styles.banner} src={image} alt="" /> : null}
+      <Kicker date={date || undefined}>{game ? game.game.name : articleTypeLabel(article.type)}</Kicker>
+      <h1 className={styles.title}>{article.title}</h1>
+      {article.subtitle ? <p className={styles.subtitle}>{article.subtitle}</p> : null}
       {bodyPending ? (
         <BodyPlaceholder />
       ) : (
-        <Prose className="article-body">
+        <Prose className={styles.body}>
           {bodyWithoutTitle(typeof article.body === 'string' ? article.body : '', article.title)}
         </Prose>
       )}
@@ -136,7 +134,7 @@ function ArticleStory({
 
 function BodyPlaceholder() {
   return (
-    <div className="article-body-placeholder" aria-hidden="true">
+    <div className={styles.bodyPlaceholder} aria-hidden="true" data-placeholder="">
       {BODY_PLACEHOLDER_LINES.map((width, i) => (
         <Skeleton key={i} shape="line" height={16} width={`${width}%`} />
       ))}

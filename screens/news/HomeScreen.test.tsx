@@ -46,7 +46,7 @@ describe('HomeScreen', () => {
     const carousel = await screen.findByRole('region', { name: 'Featured stories' });
     expect(within(carousel).getByText('Dev update')).toBeInTheDocument();
     expect(within(carousel).queryByRole('button', { name: 'Play Now' })).not.toBeInTheDocument();
-    expect(carousel.querySelector('.home-slide-summary')).toHaveTextContent('');
+    expect(carousel.querySelector('[data-part="summary"]')).toHaveTextContent('');
     const readMore = within(carousel).getByRole('button', { name: 'Read more' });
     expect(readMore).toHaveClass('btn-primary');
     await user.click(readMore);
@@ -62,12 +62,13 @@ describe('HomeScreen', () => {
     const { user } = openHome({ featuredNews: () => [news[0]], news: () => news });
     const grid = await screen.findByRole('region', { name: 'Latest news' });
     const patchDay = await within(grid).findByRole('link', { name: 'Patch day' });
+    const card = (link: HTMLElement) => link.closest('article') as HTMLElement;
     // An unreadable date leaves the separator in place.
-    expect(within(patchDay).getByText('Patch notes').parentElement?.textContent).toBe('Patch notes · ');
+    expect(within(card(patchDay)).getByText('Patch notes').parentElement?.textContent).toBe('Patch notes · ');
     expect(within(grid).queryByRole('link', { name: 'Hero one' })).not.toBeInTheDocument();
 
     const braskCard = within(grid).getByRole('link', { name: 'Brask returns' });
-    await user.click(within(braskCard).getByRole('link', { name: 'Brask' }));
+    await user.click(within(card(braskCard)).getByRole('link', { name: 'Brask' }));
     expect(location()).toBe('/games/brask');
     await user.click(patchDay);
     expect(location()).toBe('/news/story-2');
@@ -79,7 +80,7 @@ describe('HomeScreen', () => {
     await user.keyboard('{Enter}');
     expect(location()).toBe('/news/story-2');
     // Enter on the game link inside a card belongs to the link alone.
-    within(braskCard).getByRole('link', { name: 'Brask' }).focus();
+    within(card(braskCard)).getByRole('link', { name: 'Brask' }).focus();
     await user.keyboard('{Enter}');
     expect(location()).toBe('/games/brask');
   });
@@ -117,6 +118,6 @@ describe('HomeScreen', () => {
   it('keeps the hero while the featured list answers and the news list is still on its way', async () => {
     openHome({ featuredNews: () => [story(1)], news: () => new Promise(() => undefined) });
     expect(await screen.findByRole('region', { name: 'Featured stories' })).toBeInTheDocument();
-    await waitFor(() => expect(document.querySelectorAll('.news-card-placeholder')).toHaveLength(4));
+    await waitFor(() => expect(document.querySelectorAll('[data-placeholder]')).toHaveLength(4));
   });
 });

@@ -5,12 +5,13 @@ import type { GameEntry } from '../library/gameEntry';
 import { useGameEntries } from '../library/useGameEntries';
 import { useFeaturedNews, useNews } from '../shell/data';
 import type { CacheRead } from '../shell/data';
+import { CardGrid, Kicker, Page, Section, Slide, SlidePlaceholder } from '../shell/parts';
 import { Carousel, CAROUSEL_HEIGHT } from '../shell/showcase';
-import { Button, EmptyState, ErrorNote, Skeleton } from '../shell/widgets';
+import { Button, EmptyState, ErrorNote } from '../shell/widgets';
+import styles from './Home.module.css';
 import { articlePath, gamePath, HERO_EXCERPT_LIMIT, homeSections } from './homeRules';
 import { NewsCard, NewsCardPlaceholder } from './NewsCard';
 import { articleTypeLabel, excerpt, homeGameOfArticle } from './newsRules';
-import './news.css';
 
 const CARD_PLACEHOLDERS = 4;
 
@@ -26,18 +27,18 @@ export function HomeScreen() {
   const gameOf = (article: Article) => homeGameOfArticle(article, entries);
 
   return (
-    <div className="home">
+    <Page>
+      <h1 className="visually-hidden">Home</h1>
       <HeroArea hero={hero} featured={featured} news={news} gameOf={gameOf} />
       {pinned ? <PinnedBanner article={pinned} /> : null}
-      <section className="home-news" aria-label="Latest news">
-        <h2 className="home-heading">Latest news</h2>
-        <div className="news-grid">
+      <Section title="Latest news">
+        <CardGrid>
           {pending(news)
             ? Array.from({ length: CARD_PLACEHOLDERS }, (_, i) => <NewsCardPlaceholder key={i} />)
             : cards.map((article) => <NewsCard key={article.id} article={article} game={gameOf(article)} />)}
-        </div>
-      </section>
-    </div>
+        </CardGrid>
+      </Section>
+    </Page>
   );
 }
 
@@ -48,70 +49,68 @@ interface HeroAreaProps {
   gameOf(article: Article): GameEntry | null;
 }
 
-function HeroArea({ hero, featured, news, gameOf }: HeroAreaProps) {
+function HeroSlide({ article, game }: { article: Article; game: GameEntry | null }) {
   const navigate = useNavigate();
+  return (
+    <Slide
+      image={article.heroImageUrl || article.thumbnailUrl}
+      kicker={game ? game.game.name : articleTypeLabel(article.type)}
+      title={article.title}
+      summary={article.subtitle || excerpt(article.body, HERO_EXCERPT_LIMIT, article.title)}
+      actions={
+        <>
+          {game ? (
+            <Button variant="primary" onClick={() => void navigate(gamePath(game.slug))}>
+              Play Now
+            </Button>
+          ) : null}
+          <Button variant={game ? 'secondary' : 'primary'} onClick={() => void navigate(articlePath(article.slug))}>
+            Read more
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+function HeroArea({ hero, featured, news, gameOf }: HeroAreaProps) {
   if (pending(featured) && pending(news)) return <HeroPlaceholder />;
   if (hero.length > 0)
     return (
       <Carousel
         items={hero}
         label="Featured stories"
-        render={(article: Article) => {
-          const game = gameOf(article);
-          return (
-            <div className="home-slide">
-              <img className="home-slide-image" src={article.heroImageUrl || article.thumbnailUrl} alt="" />
-              <div className="home-slide-text">
-                <p className="news-kicker">{game ? game.game.name : articleTypeLabel(article.type)}</p>
-                <h2 className="home-slide-title">{article.title}</h2>
-                <p className="home-slide-summary">{article.subtitle || excerpt(article.body, HERO_EXCERPT_LIMIT)}</p>
-                <div className="home-slide-actions">
-                  {game ? (
-                    <Button variant="primary" onClick={() => void navigate(gamePath(game.slug))}>
-                      Play Now
-                    </Button>
-                  ) : null}
-                  <Button
-                    variant={game ? 'secondary' : 'primary'}
-                    onClick={() => void navigate(articlePath(article.slug))}
-                  >
-                    Read more
-                  </Button>
-                </div>
-              </div>
-            </div>
-          );
-        }}
+        render={(article: Article) => <HeroSlide article={article} game={gameOf(article)} />}
       />
     );
   // Without featured stories the hero comes from the news list, so wait for it rather than claim there is none.
   if (pending(news)) return <HeroPlaceholder />;
   if (news.error)
     return (
-      <div className="home-hero-note">
+      <div className={styles.heroNote}>
         <ErrorNote error={news.error} onRetry={news.refresh} />
       </div>
     );
   return (
-    <div className="home-hero-note">
+    <div className={styles.heroNote}>
       <EmptyState icon={Newspaper} title="No stories yet" body="Featured news from Kelmor appears here." />
     </div>
   );
 }
 
 function HeroPlaceholder() {
-  return <Skeleton className="home-hero-placeholder" height={CAROUSEL_HEIGHT} />;
+  return <SlidePlaceholder height={CAROUSEL_HEIGHT} />;
 }
 
 function PinnedBanner({ article }: { article: Article }) {
   const navigate = useNavigate();
   return (
-    <section className="pinned-banner" aria-label="Pinned announcement">
-      <Pin size={18} className="pinned-banner-icon" aria-hidden="true" />
-      <div className="pinned-banner-text">
-        <p className="news-kicker">{articleTypeLabel(article.type)}</p>
-        <h2 className="pinned-banner-title">{article.title}</h2>
-        {article.subtitle ? <p className="pinned-banner-subtitle">{article.subtitle}</p> : null}
+    <section className={styles.pinned} aria-label="Pinned announcement">
+      <Pin size={18} className={styles.pinnedIcon} aria-hidden="true" />
+      <div className={styles.pinnedText}>
+        <Kicker>{articleTypeLabel(article.type)}</Kicker>
+        <h2 className={styles.pinnedTitle}>{article.title}</h2>
+        {article.subtitle ? <p className={styles.pinnedSubtitle}>{article.subtitle}</p> : null}
       </div>
       <Button variant="gold" onClick={() => void navigate(articlePath(article.slug))}>
         Learn more

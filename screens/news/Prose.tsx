@@ -4,7 +4,7 @@ import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { openOutside } from './openOutside';
 import { isExternalLink } from './newsRules';
-import './prose.css';
+import styles from './Prose.module.css';
 
 /** Links never navigate the launcher's window: outside addresses go to the system browser or mail program. */
 function ProseLink({
@@ -33,7 +33,7 @@ const components: Components = { a: ProseLink };
 /** A Markdown text (CommonMark with the GitHub extensions) shown as formatted text. */
 export function Prose({ children, className }: { children: string; className?: string }) {
   return (
-    <div className={['prose', className ?? ''].filter(Boolean).join(' ')}>
+    <div className={[styles.prose, className].filter(Boolean).join(' ')}>
       <Markdown remarkPlugins={[remarkGfm]} components={components}>
         {children}
       </Markdown>

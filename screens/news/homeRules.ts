@@ -4,6 +4,7 @@ import type { Article } from '../../services/types';
 export const HERO_FALLBACK_COUNT = 5;
 export const HOME_CARD_LIMIT = 8;
 export const HERO_EXCERPT_LIMIT = 140;
+export const CARD_EXCERPT_LIMIT = 120;
 
 export interface HomeSections {
   hero: Article[];

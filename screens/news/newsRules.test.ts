@@ -36,43 +36,51 @@ describe('which game a story is for', () => {
 });
 
 describe('excerpt', () => {
-  it('strips markup and Markdown signs and folds white space', () => {
-    expect(excerpt('# Big *news*\n\n<b>bold</b> > `code`  and_more')).toBe('Big news bold code andmore');
-  });
-
-  it('keeps a less-than sign that opens no tag', () => {
-    expect(excerpt('a <> b < c')).toBe('a < b < c');
+  it.each([
+    ['task list boxes', '- [x] Town square rebuilt\n- [ ] Harbour lights', '', 'Town square rebuilt Harbour lights'],
+    ['a table', '| Item | Change |\n|---|---|\n| Sword | +5 |\n\nA balance pass.', '', 'A balance pass.'],
+    ['a heading that repeats the title', '# Patch 1.2 — Notes\n\nFixes.', 'Patch 1.2 - notes', 'Fixes.'],
+    ['any heading beside prose', '## Highlights\n\nNew boats.', '', 'New boats.'],
+    ['a first line that repeats the title', '**Skyships arrive**\n\nSet sail.', 'Skyships arrive', 'Set sail.'],
+    ['only headings', '# Roadmap\n## Spring', 'Other', 'Roadmap Spring'],
+    [
+      'emphasis, code and links',
+      '**Bold**, _em_, `code` and [a link](https://x.test)',
+      '',
+      'Bold, em, code and a link',
+    ],
+    ['markup tags', '<b>bold</b> text', '', 'bold text'],
+    ['a less-than sign that opens no tag', 'a <> b < c', '', 'a <> b < c'],
+    ['code blocks, pictures and notes', '```\nrm -rf\n```\n![map](m.png) After[^1]\n\n[^1]: note', '', 'After'],
+    ['a quote and a numbered list', '> Quoted *line*\n\n1. One\n2. Two', '', 'Quoted line One Two'],
+    ['underscores and stars inside words', 'snake_case and 5 * 3', '', 'snake_case and 5 * 3'],
+    ['white space', '  one\n\n\n   two  ', '', 'one two'],
+    ['no body', undefined, '', ''],
+  ])('%s', (_name, body, title, text) => {
+    expect(excerpt(body, 160, title)).toBe(text);
   });
 
   it.each([
-    [undefined, 160, ''],
     ['short', 160, 'short'],
     ['x'.repeat(160), 160, 'x'.repeat(160)],
-  ])('%#: %s stays within %s', (body, limit, text) => {
+    ['y'.repeat(300), undefined, `${'y'.repeat(159)}…`],
+    ['word '.repeat(60), 140, `${'word '.repeat(28).trimEnd()}…`],
+  ])('%#: cut to %s', (body, limit, text) => {
     expect(excerpt(body, limit)).toBe(text);
-  });
-
-  it('cuts a long body to one less than the limit plus an ellipsis', () => {
-    const body = 'word '.repeat(60);
-    const text = excerpt(body, 140);
-    expect(text.endsWith('…')).toBe(true);
-    expect(text.length).toBeLessThanOrEqual(140);
-    expect(text).toBe(`${'word '.repeat(28).trimEnd()}…`);
-  });
-
-  it('uses 160 characters when no limit is given', () => {
-    expect(excerpt('y'.repeat(300))).toBe(`${'y'.repeat(159)}…`);
   });
 });
 
 describe('dateText', () => {
+  const NOW = Date.parse('2026-06-15T12:00:00.000Z');
   it.each([
     [undefined, ''],
     ['', ''],
     ['soon', ''],
-    ['2026-01-05T10:00:00.000Z', 'Jan 5, 2026'],
+    ['2026-01-05T10:00:00.000Z', 'Jan 5'],
+    ['2025-12-23T10:00:00.000Z', 'Dec 23, 2025'],
+    ['2027-02-01T10:00:00.000Z', 'Feb 1, 2027'],
   ])('%s gives "%s"', (iso, text) => {
-    expect(dateText(iso, 'en-US')).toBe(text);
+    expect(dateText(iso, NOW, 'en-US')).toBe(text);
   });
 });
 

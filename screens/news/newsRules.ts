@@ -42,24 +42,21 @@ export function homeGameOfArticle<T extends { slug: string }>(article: Article, 
   return games.find((game) => game.slug !== '' && category.includes(game.slug)) ?? null;
 }
 
-export const EXCERPT_LIMIT = 160;
+export { excerpt, EXCERPT_LIMIT } from './excerpt';
 
-export function excerpt(body: string | null | undefined, limit: number = EXCERPT_LIMIT): string {
-  if (typeof body !== 'string') return '';
-  const plain = body
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/[#*_>`]/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-  if (plain.length <= limit) return plain;
-  return `${plain.slice(0, Math.max(0, limit - 1)).trimEnd()}…`;
-}
+const DAY_MONTH: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
 
-export function dateText(iso: string | null | undefined, locale?: string): string {
+/**
+ * A publication date, compact: "Dec 23" within the current year, "Dec 23, 2025" otherwise; empty when the value is
+ * missing or not a date. `now` decides the current year, in the same local time zone the date is shown in.
+ */
+export function dateText(iso: string | null | undefined, now: number = Date.now(), locale?: string): string {
   if (!iso) return '';
   const time = Date.parse(iso);
   if (Number.isNaN(time)) return '';
-  return new Date(time).toLocaleDateString(locale, { month: 'short', day: 'numeric', year: 'numeric' });
+  const date = new Date(time);
+  const thisYear = date.getFullYear() === new Date(now).getFullYear();
+  return date.toLocaleDateString(locale, thisYear ? DAY_MONTH : { ...DAY_MONTH, year: 'numeric' });
 }
 
 function normaliseTitle(text: string): string {

@@ -2,8 +2,12 @@ import { Check, ExternalLink, Minus } from 'lucide-react';
 import type { Edition } from '../../services/types';
 import { openOutside } from '../news/openOutside';
 import { formatPrice } from '../shell/showcase';
+import { Card, CardArt, CardBody } from '../shell/parts';
 import { Button, Icon } from '../shell/widgets';
 import { openCheckout, useShopPages } from './checkout';
+import styles from './Editions.module.css';
+import { Badge, PriceLine } from './marks';
+import tables from './Table.module.css';
 import { comparisonRows, editionArt, editionBadge } from './storeRules';
 
 export interface EditionsProps {
@@ -17,16 +21,13 @@ function EditionCard({ edition, owned }: { edition: Edition; owned: boolean }) {
   const badge = editionBadge(edition);
   const sale = badge === 'Sale';
   return (
-    <article className={edition.featured ? 'edition-card edition-featured' : 'edition-card'} aria-label={edition.name}>
-      <div className="edition-art">
-        {art ? <img src={art} alt="" loading="lazy" /> : <span className="product-card-blank" />}
-        {badge ? <span className={`store-badge store-badge-${badge.toLowerCase()}`}>{badge}</span> : null}
-      </div>
-      <div className="edition-body">
-        <h3 className="edition-name">{edition.name}</h3>
-        {edition.description ? <p className="edition-description">{edition.description}</p> : null}
+    <Card featured={edition.featured} aria-label={edition.name}>
+      <CardArt src={art} marks={badge ? <Badge text={badge} /> : null} />
+      <CardBody>
+        <h3 className={styles.name}>{edition.name}</h3>
+        {edition.description ? <p className={styles.description}>{edition.description}</p> : null}
         {edition.includes.length > 0 ? (
-          <ul className="edition-includes">
+          <ul className={styles.includes}>
             {edition.includes.map((item) => (
               <li key={item.id}>
                 <Check size={14} aria-hidden="true" />
@@ -35,11 +36,12 @@ function EditionCard({ edition, owned }: { edition: Edition; owned: boolean }) {
             ))}
           </ul>
         ) : null}
-        <p className="edition-price">
-          <span className={sale ? 'store-price store-price-sale' : 'store-price'}>{formatPrice(edition.price)}</span>
-          {sale && edition.comparePrice ? <s className="store-compare">{formatPrice(edition.comparePrice)}</s> : null}
-        </p>
-        <div className="edition-actions">
+        <PriceLine
+          className={styles.price}
+          price={formatPrice(edition.price)}
+          compare={sale && edition.comparePrice ? formatPrice(edition.comparePrice) : null}
+        />
+        <div className={styles.actions}>
           {owned ? (
             <Button disabled>
               <Check size={14} aria-hidden="true" />
@@ -52,8 +54,8 @@ function EditionCard({ edition, owned }: { edition: Edition; owned: boolean }) {
           )}
           <Icon title="Open in browser" icon={ExternalLink} onClick={() => openOutside(page)} />
         </div>
-      </div>
-    </article>
+      </CardBody>
+    </Card>
   );
 }
 
@@ -62,13 +64,13 @@ export function Editions({ editions, ownedIds }: EditionsProps) {
   const rows = comparisonRows(editions);
   return (
     <>
-      <div className="edition-row" style={{ gridTemplateColumns: `repeat(${Math.min(editions.length, 3)}, 1fr)` }}>
+      <div className={styles.row} style={{ gridTemplateColumns: `repeat(${Math.min(editions.length, 3)}, 1fr)` }}>
         {editions.map((edition) => (
           <EditionCard key={edition.id} edition={edition} owned={ownedIds.has(edition.id)} />
         ))}
       </div>
       {editions.length >= 2 && rows.length > 0 ? (
-        <table className="store-table edition-table">
+        <table className={`${tables.table} ${styles.table}`}>
           <caption className="visually-hidden">What each edition includes</caption>
           <thead>
             <tr>
@@ -87,9 +89,9 @@ export function Editions({ editions, ownedIds }: EditionsProps) {
                 {row.marks.map((marked, column) => (
                   <td key={column}>
                     {marked ? (
-                      <Check size={16} className="mark-yes" role="img" aria-label="Included" />
+                      <Check size={16} className={styles.yes} role="img" aria-label="Included" />
                     ) : (
-                      <Minus size={16} className="mark-no" role="img" aria-label="Not included" />
+                      <Minus size={16} className={styles.no} role="img" aria-label="Not included" />
                     )}
                   </td>
                 ))}

@@ -14,7 +14,9 @@ import {
 import type { LucideIcon } from 'lucide-react';
 import type { Feature, Game, GameLink, SpecRow } from '../../services/types';
 import { openOutside } from '../news/openOutside';
-import { linkHost, lookup, PLATFORM_LABELS, STATUS_LABELS } from './storeRules';
+import styles from './GameDetails.module.css';
+import { linkSite, lookup, PLATFORM_LABELS, STATUS_LABELS } from './storeRules';
+import tables from './Table.module.css';
 
 const PLATFORM_ICONS: Readonly<Record<string, LucideIcon>> = { STEAM: Gamepad2, WINDOWS: Monitor };
 
@@ -33,17 +35,17 @@ const LINK_ICONS: Readonly<Record<string, LucideIcon>> = {
 export function GamePills({ game }: { game: Game }) {
   if (!game.status && !game.genre && game.platforms.length === 0) return null;
   return (
-    <ul className="store-pills" aria-label="Game details">
+    <ul className={styles.pills} aria-label="Game details">
       {game.status ? (
-        <li className={`store-pill status-${game.status.toLowerCase()}`}>
+        <li className={[styles.pill, lookup(styles, game.status.toLowerCase())].filter(Boolean).join(' ')}>
           {lookup(STATUS_LABELS, game.status) ?? game.status}
         </li>
       ) : null}
-      {game.genre ? <li className="store-pill">{game.genre}</li> : null}
+      {game.genre ? <li className={styles.pill}>{game.genre}</li> : null}
       {game.platforms.map((platform) => {
         const PlatformIcon = lookup(PLATFORM_ICONS, platform) ?? Laptop;
         return (
-          <li key={platform} className="store-pill">
+          <li key={platform} className={styles.pill}>
             <PlatformIcon size={13} aria-hidden="true" />
             {lookup(PLATFORM_LABELS, platform) ?? platform}
           </li>
@@ -55,20 +57,20 @@ export function GamePills({ game }: { game: Game }) {
 
 export function Features({ features }: { features: readonly Feature[] }) {
   return (
-    <div className="store-features">
+    <div className={styles.features}>
       {features.map((feature, index) => (
         <div
           key={`${feature.title}-${index}`}
-          className={index % 2 ? 'store-feature store-feature-flip' : 'store-feature'}
+          className={index % 2 ? `${styles.feature} ${styles.flip}` : styles.feature}
         >
           {feature.imageUrl ? (
-            <img className="store-feature-art" src={feature.imageUrl} alt="" loading="lazy" />
+            <img className={styles.art} src={feature.imageUrl} alt="" loading="lazy" />
           ) : (
-            <span className="store-feature-art store-feature-plain" aria-hidden="true" />
+            <span className={`${styles.art} ${styles.plain}`} aria-hidden="true" />
           )}
-          <div className="store-feature-text">
-            <h3>{feature.title}</h3>
-            <p>{feature.body}</p>
+          <div>
+            <h3 className={styles.featureTitle}>{feature.title}</h3>
+            <p className={styles.featureBody}>{feature.body}</p>
           </div>
         </div>
       ))}
@@ -79,10 +81,12 @@ export function Features({ features }: { features: readonly Feature[] }) {
 export function Requirements({ rows }: { rows: readonly SpecRow[] }) {
   const recommended = rows.some((row) => row.recommended);
   return (
-    <table className="store-table">
+    <table className={tables.table}>
       <thead>
         <tr>
-          <th scope="col" aria-label="Requirement" />
+          <th scope="col">
+            <span className="visually-hidden">Requirement</span>
+          </th>
           <th scope="col">Minimum</th>
           {recommended ? <th scope="col">Recommended</th> : null}
         </tr>
@@ -102,21 +106,21 @@ export function Requirements({ rows }: { rows: readonly SpecRow[] }) {
 
 export function Community({ links }: { links: readonly GameLink[] }) {
   return (
-    <div className="store-community">
+    <div className={styles.community}>
       {links.map((link, index) => {
         const LinkIcon = lookup(LINK_ICONS, link.kind) ?? ExternalLink;
-        const host = linkHost(link.url);
+        const site = linkSite(link.url, link.kind);
         return (
           <button
             key={`${link.url}-${index}`}
             type="button"
-            className="store-link"
+            className={styles.link}
             onClick={() => openOutside(link.url)}
           >
             <LinkIcon size={18} aria-hidden="true" />
-            <span className="store-link-text">
-              <span className="store-link-label">{link.label}</span>
-              {host ? <span className="store-link-host">{host}</span> : null}
+            <span className={styles.linkText}>
+              <span className={styles.linkLabel}>{link.label}</span>
+              {site ? <span className={styles.linkSite}>{site}</span> : null}
             </span>
           </button>
         );

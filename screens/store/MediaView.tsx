@@ -5,6 +5,7 @@ import { useModalFocus } from '../installs/useModalFocus';
 import { openOutside } from '../news/openOutside';
 import { wrapIndex } from '../shell/showcase';
 import { Button, Icon } from '../shell/widgets';
+import styles from './MediaView.module.css';
 import { galleryThumbnail, isVideoFile, youtubeEmbed, youtubeId } from './storeRules';
 
 const EMBED_ALLOW =
@@ -12,11 +13,11 @@ const EMBED_ALLOW =
 
 /** One image or video; videos start at once when `autoplay` is set. */
 export function MediaItem({ item, autoplay }: { item: GalleryItem; autoplay: boolean }) {
-  if (item.type === 'image') return <img className="media-shown" src={item.url} alt={item.alt ?? ''} />;
+  if (item.type === 'image') return <img className={styles.shown} src={item.url} alt={item.alt ?? ''} />;
   if (isVideoFile(item.url))
     return (
       <video
-        className="media-shown"
+        className={styles.shown}
         src={item.url}
         poster={item.thumbnailUrl ?? undefined}
         controls
@@ -28,7 +29,7 @@ export function MediaItem({ item, autoplay }: { item: GalleryItem; autoplay: boo
   if (id)
     return (
       <iframe
-        className="media-shown media-frame"
+        className={styles.shown}
         src={youtubeEmbed(id, autoplay)}
         title={item.title || 'Video'}
         allow={EMBED_ALLOW}
@@ -52,7 +53,7 @@ export interface MediaViewerProps {
 
 export function MediaViewer({ items, start, onClose }: MediaViewerProps) {
   const [cursor, setCursor] = useState(start);
-  const panel = useModalFocus<HTMLDivElement>(onClose, '.media-close');
+  const panel = useModalFocus<HTMLDivElement>(onClose, `.${styles.close}`);
   const count = items.length;
   const index = wrapIndex(cursor, count);
   const item = items[index] as GalleryItem;
@@ -69,27 +70,27 @@ export function MediaViewer({ items, start, onClose }: MediaViewerProps) {
   }, [several]);
 
   return (
-    <div className="media-backdrop" onClick={(event) => event.target === event.currentTarget && onClose()}>
+    <div className={styles.backdrop} onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div
         ref={panel}
-        className="media-viewer"
+        className={styles.viewer}
         role="dialog"
         aria-modal="true"
         aria-label={item.title || item.alt || 'Media'}
         tabIndex={-1}
       >
-        <Icon className="media-close" title="Close" icon={X} onClick={onClose} />
-        <div className="media-stage">
+        <Icon className={styles.close} title="Close" icon={X} onClick={onClose} />
+        <div className={styles.stage}>
           {several ? (
-            <Icon className="media-prev" title="Previous" icon={ChevronLeft} onClick={() => setCursor(index - 1)} />
+            <Icon className={styles.prev} title="Previous" icon={ChevronLeft} onClick={() => setCursor(index - 1)} />
           ) : null}
           <MediaItem key={index} item={item} autoplay />
           {several ? (
-            <Icon className="media-next" title="Next" icon={ChevronRight} onClick={() => setCursor(index + 1)} />
+            <Icon className={styles.next} title="Next" icon={ChevronRight} onClick={() => setCursor(index + 1)} />
           ) : null}
         </div>
         {item.title || several ? (
-          <div className="media-bar">
+          <div className={styles.bar}>
             <span>{item.title}</span>
             <span>
               {index + 1} / {count}
@@ -107,24 +108,24 @@ export function MediaGrid({ items }: { items: readonly GalleryItem[] }) {
   if (items.length === 0) return null;
   return (
     <>
-      <div className="media-grid">
+      <div className={styles.grid}>
         {items.map((entry, index) => {
           const thumb = galleryThumbnail(entry);
           return (
             <button
               key={`${entry.url}-${index}`}
               type="button"
-              className="media-tile"
+              className={styles.tile}
               aria-label={entry.title || entry.alt || (entry.type === 'video' ? 'Video' : 'Screenshot')}
               onClick={() => setOpen(index)}
             >
-              {thumb ? <img src={thumb} alt="" loading="lazy" /> : <span className="media-tile-blank" />}
+              {thumb ? <img src={thumb} alt="" loading="lazy" /> : <span className={styles.blank} />}
               {entry.type === 'video' ? (
-                <span className="media-tile-play" aria-hidden="true">
+                <span className={styles.play} aria-hidden="true">
                   <Play size={22} />
                 </span>
               ) : null}
-              {entry.title ? <span className="media-tile-caption">{entry.title}</span> : null}
+              {entry.title ? <span className={styles.caption}>{entry.title}</span> : null}
             </button>
           );
         })}

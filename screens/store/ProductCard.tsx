@@ -1,81 +1,89 @@
 import { ExternalLink } from 'lucide-react';
+import { Link } from 'react-router';
 import type { Product } from '../../services/types';
 import { productCurrency, productImage } from '../library/gamePageRules';
 import { openOutside } from '../news/openOutside';
+import { Card, CardArt, CardBody, cardClasses, CardGrid, CardPlaceholder, Kicker } from '../shell/parts';
 import { formatPrice } from '../shell/showcase';
-import { Icon, Skeleton } from '../shell/widgets';
+import { Icon } from '../shell/widgets';
 import { openCheckout, useShopPages } from './checkout';
-import { productBadge, productKicker, productOnSale, typeLabel } from './storeRules';
+import { Badge, PriceLine } from './marks';
+import styles from './ProductCard.module.css';
+import { productBadge, productKicker, productOnSale, storePagePath, typeLabel } from './storeRules';
 
 export interface ProductCardProps {
   product: Product;
   owned: boolean;
   installed: boolean;
   now: number;
+  /**
+   * Where the card leads: `store` opens its game's store page (the shop's grid; a product without a game opens
+   * the checkout), `checkout` opens the checkout window on the product's page (the game's own store page).
+   */
+  opens: 'store' | 'checkout';
 }
 
 /** A product's price text in its own currency ("Free" for 0). */
 export const priceText = (product: Product, cents: number = product.price) =>
   formatPrice(cents, productCurrency(product));
 
-/** One product: the whole card opens the checkout, owned or not; the corner button opens the web page. */
-export function ProductCard({ product, owned, installed, now }: ProductCardProps) {
-  const pages = useShopPages();
-  const page = pages.product(product.slug);
-  const image = productImage(product);
+/** One product. Its name is the card's one control and covers the card; the corner button opens the web page. */
+export function ProductCard({ product, owned, installed, now, opens }: ProductCardProps) {
+  const page = useShopPages().product(product.slug);
   const price = priceText(product);
   const badge = productBadge(product, now);
   const mark = installed ? 'Installed' : owned ? 'In library' : null;
+  const label = `${product.name}, ${product.price === 0 ? 'free' : price}`;
+  const gameSlug = product.game?.slug;
+  const openClass = `${cardClasses.open} ${styles.name}`;
   return (
-    <article className="product-card" data-id={product.id}>
-      <button
-        type="button"
-        className="product-card-main"
-        aria-label={`${product.name}, ${product.price === 0 ? 'free' : price}`}
-        onClick={() => openCheckout(page)}
-      >
-        <span className="product-card-art">
-          {image ? <img src={image} alt="" loading="lazy" /> : <span className="product-card-blank" />}
-          <span className="product-card-marks">
-            {badge ? <span className={`store-badge store-badge-${badge.toLowerCase()}`}>{badge}</span> : null}
-            {mark ? <span className="store-badge store-badge-owned">{mark}</span> : null}
-          </span>
+    <Card interactive data-id={product.id}>
+      <CardArt
+        src={productImage(product)}
+        marks={
+          badge || mark ? (
+            <>
+              {badge ? <Badge text={badge} /> : null}
+              {mark ? <Badge text={mark} /> : null}
+            </>
+          ) : null
+        }
+      />
+      <CardBody className={styles.body}>
+        <Kicker as="span">{productKicker(product)}</Kicker>
+        {opens === 'store' && gameSlug ? (
+          <Link className={openClass} to={storePagePath(gameSlug)} aria-label={label}>
+            {product.name}
+          </Link>
+        ) : (
+          <button type="button" className={openClass} aria-label={label} onClick={() => openCheckout(page)}>
+            {product.name}
+          </button>
+        )}
+        <span className={styles.foot}>
+          <PriceLine
+            price={price}
+            compare={productOnSale(product) && product.comparePrice ? priceText(product, product.comparePrice) : null}
+          />
+          <span className={styles.type}>{typeLabel(product.type)}</span>
         </span>
-        <span className="product-card-body">
-          <span className="kicker">{productKicker(product)}</span>
-          <span className="product-card-name">{product.name}</span>
-          <span className="product-card-foot">
-            <span className={productOnSale(product) ? 'store-price store-price-sale' : 'store-price'}>{price}</span>
-            {productOnSale(product) && product.comparePrice ? (
-              <s className="store-compare">{priceText(product, product.comparePrice)}</s>
-            ) : null}
-            <span className="product-card-type">{typeLabel(product.type)}</span>
-          </span>
-        </span>
-      </button>
+      </CardBody>
       <Icon
-        className="product-card-web"
+        className={cardClasses.corner}
         title="Open in browser"
         icon={ExternalLink}
         onClick={() => openOutside(page)}
       />
-    </article>
+    </Card>
   );
 }
 
 export function ProductCardSkeletons({ count = 4 }: { count?: number }) {
   return (
-    <div className="product-grid" aria-busy="true">
+    <CardGrid busy>
       {Array.from({ length: count }, (_, index) => (
-        <div key={index} className="product-card product-card-skeleton">
-          <Skeleton className="product-card-art" />
-          <div className="product-card-body">
-            <Skeleton shape="line" width="40%" />
-            <Skeleton shape="line" width="80%" />
-            <Skeleton shape="line" width="30%" />
-          </div>
-        </div>
+        <CardPlaceholder key={index} />
       ))}
-    </div>
+    </CardGrid>
   );
 }

@@ -45,15 +45,15 @@ describe('ShopScreen', () => {
     await user.click(within(hero).getByRole('button', { name: 'Next' }));
     await user.click(await within(hero).findByRole('button', { name: 'Buy now · Free' }));
 
-    // An owned product's card still opens the checkout, and is marked installed as its game is.
-    const owned = screen.getByRole('button', { name: /^Velmira, / });
+    // A product of a game leads to the game's store page, owned or not, and is marked installed as its game is;
+    // a product of no game opens the checkout.
+    const owned = screen.getByRole('link', { name: /^Velmira, / });
+    expect(owned).toHaveAttribute('href', '/shop/velmira');
     expect(within(owned.closest('article') as HTMLElement).getByText('Installed')).toBeInTheDocument();
-    await user.click(owned);
     await user.click(screen.getByRole('button', { name: 'Starter Cape, free' }));
     await user.click(screen.getByRole('button', { name: 'My orders' }));
     expect(fake.callsTo('shop.openCheckout')).toEqual([
       ['https://shop.kelmor.test/products/cape'],
-      ['https://shop.kelmor.test/products/velmira-std'],
       ['https://shop.kelmor.test/products/cape'],
       ['https://shop.kelmor.test/library'],
     ]);
@@ -61,6 +61,8 @@ describe('ShopScreen', () => {
       'title',
       'Your purchases on the Kelmor Store',
     );
+    await user.click(owned);
+    expect(screen.getByTestId('location')).toHaveTextContent('/shop/velmira');
   });
 
   it('filters only the recommended grid by name or game name', async () => {
@@ -73,7 +75,15 @@ describe('ShopScreen', () => {
     ).toBeInTheDocument();
     await user.clear(search);
     await user.type(search, 'nothing like it');
-    expect(screen.getByText('Nothing featured right now')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Nothing in the shop matches “nothing like it”' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Clear the search' }));
+    expect(search).toHaveValue('');
+    expect(screen.getAllByRole('article')).toHaveLength(3);
+  });
+
+  it('says nothing is featured when the shop features nothing', async () => {
+    openShop(() => []);
+    expect(await screen.findByText('Nothing featured right now')).toBeInTheDocument();
     expect(screen.getByText('Browse a game above to see everything it sells.')).toBeInTheDocument();
   });
 

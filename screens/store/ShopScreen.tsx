@@ -1,4 +1,4 @@
-import { ChevronDown, ExternalLink, Receipt, Search, ShoppingBag } from 'lucide-react';
+import { ChevronDown, ExternalLink, Receipt, SearchX, ShoppingBag } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import type { Product } from '../../services/types';
@@ -6,12 +6,13 @@ import { productImage } from '../library/gamePageRules';
 import { useOwnership } from '../library/useGameEntries';
 import { openOutside } from '../news/openOutside';
 import { useFeaturedProducts, useGames } from '../shell/data';
+import { CardGrid, Page, SearchField, Section, Slide, SlidePlaceholder } from '../shell/parts';
 import { Carousel } from '../shell/showcase';
 import { Button, EmptyState, ErrorNote, Icon, Skeleton } from '../shell/widgets';
 import { openCheckout, useShopPages } from './checkout';
 import { priceText, ProductCard, ProductCardSkeletons } from './ProductCard';
-import { productKicker, searchFeatured } from './storeRules';
-import './store.css';
+import styles from './Shop.module.css';
+import { productDescription, productKicker, searchFeatured, storePagePath } from './storeRules';
 
 const HERO_LIMIT = 6;
 export const STORE_HERO_HEIGHT = 420;
@@ -21,13 +22,13 @@ function HeroSlide({ product, owned }: { product: Product; owned: boolean }) {
   const page = useShopPages().product(product.slug);
   const gameSlug = product.game?.slug;
   return (
-    <div className="store-slide">
-      <img className="store-slide-image" src={productImage(product) ?? undefined} alt="" />
-      <div className="store-slide-text">
-        <p className="kicker">{productKicker(product)}</p>
-        <h2 className="store-slide-title">{product.name}</h2>
-        {product.description ? <p className="store-slide-subtitle">{product.description}</p> : null}
-        <div className="store-slide-actions">
+    <Slide
+      image={productImage(product)}
+      kicker={productKicker(product)}
+      title={product.name}
+      summary={productDescription(product)}
+      actions={
+        <>
           {owned ? (
             <Button disabled>In your library</Button>
           ) : (
@@ -35,13 +36,11 @@ function HeroSlide({ product, owned }: { product: Product; owned: boolean }) {
               Buy now · {priceText(product)}
             </Button>
           )}
-          {gameSlug ? (
-            <Button onClick={() => void navigate(`/shop/${encodeURIComponent(gameSlug)}`)}>See all</Button>
-          ) : null}
+          {gameSlug ? <Button onClick={() => void navigate(storePagePath(gameSlug))}>See all</Button> : null}
           <Icon title="Open in browser" icon={ExternalLink} onClick={() => openOutside(page)} />
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    />
   );
 }
 
@@ -58,14 +57,16 @@ export function ShopScreen() {
   const hero = useMemo(() => all.filter((product) => productImage(product)).slice(0, HERO_LIMIT), [all]);
   const recommended = useMemo(() => searchFeatured(all, search), [all, search]);
   const featuredLoading = featured.data === undefined && featured.error === null;
+  const searching = search.trim() !== '';
 
   return (
-    <div className="store-screen">
-      <div className="store-top">
-        <nav className="store-games" aria-label="Games">
+    <Page>
+      <h1 className="visually-hidden">Shop</h1>
+      <div className={styles.top}>
+        <nav className={styles.games} aria-label="Games">
           {games.data ? (
             games.data.map((game) => (
-              <Link key={game.id} className="store-game-link" to={`/shop/${encodeURIComponent(game.slug)}`}>
+              <Link key={game.id} className={styles.game} to={storePagePath(game.slug)}>
                 {game.name}
                 <ChevronDown size={14} aria-hidden="true" />
               </Link>
@@ -74,16 +75,7 @@ export function ShopScreen() {
             <Skeleton shape="line" width={360} height={18} />
           )}
         </nav>
-        <label className="store-search">
-          <Search size={15} aria-hidden="true" />
-          <input
-            type="search"
-            placeholder="Search the shop"
-            aria-label="Search the shop"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </label>
+        <SearchField className={styles.search} placeholder="Search the shop" value={search} onChange={setSearch} />
         <Button title="Your purchases on the Kelmor Store" onClick={() => openCheckout(pages.orders())}>
           <Receipt size={14} aria-hidden="true" />
           My orders
@@ -91,7 +83,7 @@ export function ShopScreen() {
       </div>
 
       {featuredLoading ? (
-        <Skeleton className="store-hero-skeleton" height={STORE_HERO_HEIGHT} />
+        <SlidePlaceholder height={STORE_HERO_HEIGHT} />
       ) : hero.length > 0 ? (
         <Carousel
           items={hero}
@@ -103,25 +95,17 @@ export function ShopScreen() {
         <ErrorNote error={featured.error} onRetry={featured.refresh} />
       ) : null}
 
-      <section className="store-section" aria-labelledby="store-recommended">
-        <h2 id="store-recommended" className="store-heading">
-          Recommended
-        </h2>
+      <Section title="Recommended">
         {featuredLoading ? (
           <ProductCardSkeletons />
-        ) : recommended.length === 0 ? (
-          <EmptyState
-            icon={ShoppingBag}
-            title="Nothing featured right now"
-            body="Browse a game above to see everything it sells."
-          />
-        ) : (
-          <div className="product-grid">
+        ) : recommended.length > 0 ? (
+          <CardGrid>
             {recommended.map((product) => (
               <ProductCard
                 key={product.id}
                 product={product}
                 now={now}
+                opens="store"
                 owned={ownedProductIds.has(product.id)}
                 installed={
                   !!product.gameId &&
@@ -130,9 +114,22 @@ export function ShopScreen() {
                 }
               />
             ))}
-          </div>
+          </CardGrid>
+        ) : searching && all.length > 0 ? (
+          <EmptyState
+            icon={SearchX}
+            title={`Nothing in the shop matches “${search.trim()}”`}
+            body="Try another name, or browse a game above to see everything it sells."
+            action={<Button onClick={() => setSearch('')}>Clear the search</Button>}
+          />
+        ) : (
+          <EmptyState
+            icon={ShoppingBag}
+            title="Nothing featured right now"
+            body="Browse a game above to see everything it sells."
+          />
         )}
-      </section>
-    </div>
+      </Section>
+    </Page>
   );
 }

@@ -92,21 +92,21 @@ describe('StorePage', () => {
     ]);
   });
 
-  it('shows requirements with the recommended column, and community hosts with their port', async () => {
+  it('shows requirements with the recommended column, and community sites by name', async () => {
     const { user, fake } = openPage();
     const table = await screen.findByRole('table', { name: '' });
     expect(
       within(table)
         .getAllByRole('columnheader')
         .map((cell) => cell.textContent),
-    ).toEqual(['', 'Minimum', 'Recommended']);
+    ).toEqual(['Requirement', 'Minimum', 'Recommended']);
     expect(
       within(table)
         .getAllByRole('row')
         .slice(1)
         .map((row) => row.textContent),
     ).toEqual(['Memory8 GB8 GB', 'Graphics—RTX']);
-    expect(screen.getByText('forums.kelmor.test:8443')).toBeInTheDocument();
+    expect(screen.getByText('forums.kelmor.test')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Odd' }));
     expect(fake.callsTo('app.openExternal')).toEqual([['not a url']]);
   });

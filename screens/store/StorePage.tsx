@@ -7,24 +7,26 @@ import { useOwnership } from '../library/useGameEntries';
 import { openOutside } from '../news/openOutside';
 import { useEditions, useGame, useProducts } from '../shell/data';
 import { Carousel, Countdown, isUpcoming } from '../shell/showcase';
-import { Button, EmptyState, ErrorNote, Icon, Skeleton } from '../shell/widgets';
+import { CardGrid, Page, Section, Slide, slideClasses, SlidePlaceholder } from '../shell/parts';
+import { Button, EmptyState, ErrorNote, Icon } from '../shell/widgets';
 import { openCheckout, useShopPages } from './checkout';
 import { Editions } from './Editions';
 import { Community, Features, GamePills, Requirements } from './GameDetails';
 import { MediaGrid, MediaViewer } from './MediaView';
 import { priceText, ProductCard, ProductCardSkeletons } from './ProductCard';
+import styles from './StorePage.module.css';
 import {
   gameVideos,
   paragraphs,
+  productDescription,
   sectionProducts,
   steamStorePage,
   storeSlides,
   visibleSections,
   type SectionKey,
-  type Slide,
+  type Slide as StoreSlide,
   type SortKey,
 } from './storeRules';
-import './store.css';
 
 export const STORE_SLIDES_HEIGHT = 400;
 
@@ -38,19 +40,8 @@ function scrollToEditions() {
   document.getElementById('editions')?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
 }
 
-function StoreSection({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section id={id} className="store-section" aria-labelledby={`${id}-heading`}>
-      <h2 id={`${id}-heading`} className="store-heading">
-        {title}
-      </h2>
-      {children}
-    </section>
-  );
-}
-
 interface SlideViewProps {
-  slide: Slide;
+  slide: StoreSlide;
   game: Game;
   installed: boolean;
   hasEditions: boolean;
@@ -60,12 +51,12 @@ interface SlideViewProps {
 function SlideView({ slide, game, installed, hasEditions, onWatch }: SlideViewProps) {
   const pages = useShopPages();
   let title: ReactNode;
-  let subtitle: string | null;
+  let summary: string | null;
   let actions: ReactNode;
   if (slide.kind === 'product') {
     const page = pages.product(slide.product.slug);
     title = slide.product.name;
-    subtitle = slide.product.description ?? null;
+    summary = productDescription(slide.product);
     actions = (
       <>
         <Button variant="gold" onClick={() => openCheckout(page)}>
@@ -76,11 +67,11 @@ function SlideView({ slide, game, installed, hasEditions, onWatch }: SlideViewPr
     );
   } else {
     if (slide.kind === 'game') {
-      title = game.logoImage ? <img className="store-slide-logo" src={game.logoImage} alt={game.name} /> : game.name;
-      subtitle = game.tagline || game.description;
+      title = game.logoImage ? <img className={slideClasses.logo} src={game.logoImage} alt={game.name} /> : game.name;
+      summary = game.tagline || game.description;
     } else {
       title = slide.title;
-      subtitle = slide.kind === 'image' ? slide.subtitle : null;
+      summary = slide.kind === 'image' ? slide.subtitle : null;
     }
     actions =
       slide.kind === 'video' ? (
@@ -97,19 +88,13 @@ function SlideView({ slide, game, installed, hasEditions, onWatch }: SlideViewPr
       );
   }
   return (
-    <div className="store-slide">
-      {slide.image ? (
-        <img className="store-slide-image" src={slide.image} alt="" />
-      ) : (
-        <span className="store-slide-image" />
-      )}
-      <div className="store-slide-text">
-        {slide.kind === 'game' ? <GamePills game={game} /> : null}
-        <h2 className="store-slide-title">{title}</h2>
-        {subtitle ? <p className="store-slide-subtitle">{subtitle}</p> : null}
-        <div className="store-slide-actions">{actions}</div>
-      </div>
-    </div>
+    <Slide
+      image={slide.image}
+      kicker={slide.kind === 'game' ? <GamePills game={game} /> : undefined}
+      title={title}
+      summary={summary || null}
+      actions={actions}
+    />
   );
 }
 
@@ -142,25 +127,26 @@ export function StorePage({ slug }: { slug: string }) {
   const installedMark = (product: Product) => installed && (product.type === 'GAME' || product.type === 'BUNDLE');
 
   return (
-    <div className="store-screen">
-      <nav className="store-crumbs" aria-label="Breadcrumb">
-        <Link to="/shop" aria-label="Shop" className="store-crumb-home">
+    <Page>
+      <nav className={styles.crumbs} aria-label="Breadcrumb">
+        <Link to="/shop" aria-label="Shop" className={styles.home}>
           <Home size={15} aria-hidden="true" />
         </Link>
         <ChevronRight size={14} aria-hidden="true" />
         <span aria-current="page">{name}</span>
       </nav>
+      <h1 className="visually-hidden">{name}</h1>
 
       {game.error && !record ? (
         <ErrorNote error={game.error} onRetry={game.refresh} />
       ) : slidesLoading ? (
-        <Skeleton className="store-hero-skeleton" height={STORE_SLIDES_HEIGHT} />
+        <SlidePlaceholder height={STORE_SLIDES_HEIGHT} />
       ) : record && slides.length > 0 ? (
         <Carousel
           items={slides}
           height={STORE_SLIDES_HEIGHT}
           label={record.name}
-          render={(slide: Slide) => (
+          render={(slide: StoreSlide) => (
             <SlideView
               slide={slide}
               game={record}
@@ -187,22 +173,22 @@ export function StorePage({ slug }: { slug: string }) {
         />
       ) : null}
 
-      <div className="store-toolbar">
-        <div className="store-tabs" role="tablist" aria-label="Sections">
+      <div className={styles.toolbar}>
+        <div className={styles.tabs} role="tablist" aria-label="Sections">
           {tabs.map((section) => (
             <button
               key={section.key}
               type="button"
               role="tab"
               aria-selected={tab === section.key}
-              className={tab === section.key ? 'store-tab store-tab-on' : 'store-tab'}
+              className={tab === section.key ? `${styles.tab} ${styles.tabOn}` : styles.tab}
               onClick={() => setTab(section.key)}
             >
               {section.label}
             </button>
           ))}
         </div>
-        <label className="store-sort">
+        <label className={styles.sort}>
           <span>Sort by</span>
           <select value={sort} onChange={(event) => setSort(event.target.value as SortKey)}>
             {SORTS.map((choice) => (
@@ -223,29 +209,30 @@ export function StorePage({ slug }: { slug: string }) {
           body="Check the other sections, or the web shop."
         />
       ) : (
-        <div className="product-grid">
+        <CardGrid>
           {shown.map((product) => (
             <ProductCard
               key={product.id}
               product={product}
               now={now}
+              opens="checkout"
               owned={ownedProductIds.has(product.id)}
               installed={installedMark(product)}
             />
           ))}
-        </div>
+        </CardGrid>
       )}
 
       {record && (record.tagline || record.description || record.platforms.length > 0) ? (
-        <StoreSection id="about" title={`About ${record.name}`}>
-          <div className="store-about">
-            <div className="store-about-text">
-              {record.tagline ? <p className="store-tagline">{record.tagline}</p> : null}
+        <Section id="about" title={`About ${record.name}`}>
+          <div className={styles.about}>
+            <div>
+              {record.tagline ? <p className={styles.tagline}>{record.tagline}</p> : null}
               {paragraphs(record.description).map((paragraph, index) => (
                 <p key={index}>{paragraph}</p>
               ))}
             </div>
-            <div className="store-about-side">
+            <div className={styles.side}>
               <GamePills game={record} />
               {record.steamAppId ? (
                 <Button onClick={() => openOutside(steamStorePage(record.steamAppId as number))}>View on Steam</Button>
@@ -258,36 +245,36 @@ export function StorePage({ slug }: { slug: string }) {
               ) : null}
             </div>
           </div>
-        </StoreSection>
+        </Section>
       ) : null}
       {editionList.length > 0 ? (
-        <StoreSection id="editions" title="Editions">
+        <Section id="editions" title="Editions">
           <Editions editions={editionList} ownedIds={ownedProductIds} />
-        </StoreSection>
+        </Section>
       ) : null}
       {videos.length + images.length > 0 ? (
-        <StoreSection id="media" title="Videos and screenshots">
+        <Section id="media" title="Videos and screenshots">
           <MediaGrid items={[...videos, ...images]} />
-        </StoreSection>
+        </Section>
       ) : null}
       {record && record.features.length > 0 ? (
-        <StoreSection id="features" title="Features">
+        <Section id="features" title="Features">
           <Features features={record.features} />
-        </StoreSection>
+        </Section>
       ) : null}
       {record && record.systemRequirements.length > 0 ? (
-        <StoreSection id="requirements" title="System requirements">
+        <Section id="requirements" title="System requirements">
           <Requirements rows={record.systemRequirements} />
-        </StoreSection>
+        </Section>
       ) : null}
       {record && record.links.length > 0 ? (
-        <StoreSection id="community" title="Community">
+        <Section id="community" title="Community">
           <Community links={record.links} />
-        </StoreSection>
+        </Section>
       ) : null}
 
       {watching ? <MediaViewer items={[watching]} start={0} onClose={() => setWatching(null)} /> : null}
-    </div>
+    </Page>
   );
 }
 

@@ -7,7 +7,8 @@ import {
   gameVideos,
   galleryThumbnail,
   isVideoFile,
-  linkHost,
+  linkSite,
+  productDescription,
   paragraphs,
   productBadge,
   sectionProducts,
@@ -158,8 +159,28 @@ describe('text helpers', () => {
   });
 
   it.each([
-    ['https://forums.test:8443/x', 'forums.test:8443'],
-    ['https://discord.test/', 'discord.test'],
-    ['no url', null],
-  ])('the host of %s is %s', (url, host) => expect(linkHost(url)).toBe(host));
+    ['https://forums.kelmor.test:8443/x', 'forums', 'forums.kelmor.test'],
+    ['https://www.discord.test/', 'discord', 'discord.test'],
+    ['http://127.0.0.1:45899/forums/velmira', 'forums', 'Forums'],
+    ['http://localhost:3000/wiki', 'wiki', 'Wiki'],
+    ['http://[::1]:8080/', 'site', 'Website'],
+    ['http://127.0.0.1:45899/x', 'constructor', null],
+    ['no url', 'site', null],
+  ])('a link to %s (%s) reads %s', (url, kind, site) => expect(linkSite(url, kind)).toBe(site));
+
+  it.each([
+    ['Velmira Online: Standard Edition for Velmira Online.', null],
+    ['Standard Edition', null],
+    ['  ', null],
+    [undefined, null],
+    ['The base game with the Harbour district.', 'The base game with the Harbour district.'],
+  ])('the description %j shows as %j', (description: string | undefined, shown) => {
+    const item = product({
+      id: 'p1',
+      name: 'Velmira Online: Standard Edition',
+      description,
+      game: { name: 'Velmira Online', slug: 'velmira' },
+    });
+    expect(productDescription(item)).toBe(shown);
+  });
 });

@@ -184,13 +184,49 @@ export const paragraphs = (text: string | null) =>
     .map((part) => part.trim())
     .filter(Boolean);
 
-/** Host with port of a link, or null when the address cannot be read. */
-export function linkHost(url: string): string | null {
+/** What a community link leads to, for a link whose address names no site a player would recognise. */
+export const LINK_KIND_NAMES: Readonly<Record<string, string>> = {
+  site: 'Website',
+  forums: 'Forums',
+  discord: 'Discord server',
+  wiki: 'Wiki',
+  steam: 'Steam store',
+  youtube: 'YouTube channel',
+  twitch: 'Twitch channel',
+  x: 'X profile',
+};
+
+const IP_OR_LOCAL = /^(?:localhost|\d{1,3}(?:\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/**
+ * The line under a community link's label: the site's name as people write it ("forums.kelmor.com", without
+ * "www." or a port). An address on a bare IP or this machine reads as the kind of place instead ("Forums"), and
+ * nothing is said for an address that cannot be read.
+ */
+export function linkSite(url: string, kind?: string | null): string | null {
+  let host: string;
   try {
-    return new URL(url).host || null;
+    host = new URL(url).hostname;
   } catch {
     return null;
   }
+  if (!host) return null;
+  if (IP_OR_LOCAL.test(host)) return lookup(LINK_KIND_NAMES, kind) ?? null;
+  return host.replace(/^www\./i, '');
+}
+
+const FILLER_WORDS = new Set(['a', 'an', 'and', 'for', 'of', 'the', 'in', 'to', 'with', 'edition']);
+const wordsOf = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
+
+/**
+ * A product's description when it says something; nothing when it only restates the product's and its game's
+ * names ("Velmira Online: Standard Edition for Velmira Online.").
+ */
+export function productDescription(product: Pick<Product, 'name' | 'description' | 'game'>): string | null {
+  const text = product.description?.trim();
+  if (!text) return null;
+  const known = new Set([...wordsOf(product.name), ...wordsOf(product.game?.name ?? ''), ...FILLER_WORDS]);
+  return wordsOf(text).some((word) => !known.has(word)) ? text : null;
 }
 
 export type Slide =
@@ -219,6 +255,9 @@ export function storeSlides(game: Game, videos: readonly GalleryItem[], products
   }
   return slides.slice(0, MAX_SLIDES);
 }
+
+/** The route of a game's store page in the launcher. */
+export const storePagePath = (slug: string) => `/shop/${encodeURIComponent(slug)}`;
 
 /** The web shop's page addresses. */
 export const shopPages = (base: string) => {

@@ -1,6 +1,7 @@
 // One extra question of a support topic, drawn as the control its type asks for.
 import { useId } from 'react';
 import type { SupportField } from '../../support/types';
+import styles from './Ticket.module.css';
 import { fieldKind, hintOf, isRequired, maxLengthOf, optionsOf, placeholderOf } from './ticketRules';
 
 export interface FieldControlProps {
@@ -22,7 +23,7 @@ export function FieldControl({ field, value, onChange, disabled }: FieldControlP
 
   if (kind === 'checkbox') {
     return (
-      <div className="ticket-field ticket-check">
+      <div className={`${styles.field} ${styles.check}`}>
         <input
           id={id}
           type="checkbox"
@@ -32,11 +33,11 @@ export function FieldControl({ field, value, onChange, disabled }: FieldControlP
           onChange={(event) => onChange(event.target.checked)}
         />
         <div>
-          <label htmlFor={id} className="ticket-label">
+          <label htmlFor={id} className={styles.label}>
             {label}
           </label>
           {hint ? (
-            <p id={hintId} className="ticket-hint">
+            <p id={hintId} className={styles.hint}>
               {hint}
             </p>
           ) : null}
@@ -50,7 +51,7 @@ export function FieldControl({ field, value, onChange, disabled }: FieldControlP
     control = (
       <select
         id={id}
-        className="ticket-input"
+        className={styles.input}
         value={text}
         disabled={disabled}
         aria-describedby={described}
@@ -68,7 +69,7 @@ export function FieldControl({ field, value, onChange, disabled }: FieldControlP
     control = (
       <textarea
         id={id}
-        className="ticket-input ticket-textarea"
+        className={`${styles.input} ${styles.textarea}`}
         rows={4}
         value={text}
         maxLength={maxLengthOf(field)}
@@ -82,7 +83,7 @@ export function FieldControl({ field, value, onChange, disabled }: FieldControlP
     control = (
       <input
         id={id}
-        className="ticket-input"
+        className={styles.input}
         type={kind}
         value={text}
         maxLength={maxLengthOf(field)}
@@ -94,13 +95,13 @@ export function FieldControl({ field, value, onChange, disabled }: FieldControlP
     );
   }
   return (
-    <div className="ticket-field">
-      <label htmlFor={id} className="ticket-label">
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.label}>
         {label}
       </label>
       {control}
       {hint ? (
-        <p id={hintId} className="ticket-hint">
+        <p id={hintId} className={styles.hint}>
           {hint}
         </p>
       ) : null}

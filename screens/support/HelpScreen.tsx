@@ -3,21 +3,22 @@ import { ExternalLink, LifeBuoy } from 'lucide-react';
 import { useSearchParams } from 'react-router';
 import { openOutside } from '../news/openOutside';
 import { useSupportCategories } from '../shell/data';
+import { Page } from '../shell/parts';
 import { selectUser, useSession } from '../shell/state/session';
 import { Button, EmptyState, ErrorNote, Spinner } from '../shell/widgets';
 import { TicketForm } from './TicketForm';
 import { handleOf, reportDraft } from './ticketRules';
-import './support.css';
+import support from './Support.module.css';
 
 export function HelpScreen() {
   const user = useSession(selectUser);
   const supportUrl = useSession((state) => state.settings?.supportUrl ?? '');
   return (
-    <div className="support-screen">
-      <header className="support-head">
-        <h1 className="support-title">Get help</h1>
+    <Page width="narrow">
+      <header className={support.head}>
+        <h1 className={support.title}>Get help</h1>
         {user ? (
-          <p className="support-lead">
+          <p className={support.lead}>
             Opens a ticket as {handleOf(user)}. Replies arrive by email and on the support site.
           </p>
         ) : null}
@@ -37,7 +38,7 @@ export function HelpScreen() {
           }
         />
       )}
-    </div>
+    </Page>
   );
 }
 
@@ -47,7 +48,7 @@ function SignedInHelp({ supportUrl }: { supportUrl: string }) {
   if (!topics.data) {
     if (topics.error && !topics.loading) return <ErrorNote error={topics.error} onRetry={topics.refresh} />;
     return (
-      <div className="support-loading" role="status">
+      <div className={support.loading} role="status">
         <Spinner size={18} />
         <span>Loading topics…</span>
       </div>

@@ -1,11 +1,13 @@
 // The open-source licences of the packages the launcher contains, read from the notices text.
-import { ArrowLeft, Search } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { Page, SearchField } from '../shell/parts';
 import { ErrorNote, Icon, Spinner } from '../shell/widgets';
 import { findPackages, loadNoticesText, parseNotices } from './notices';
 import type { Notices } from './notices';
-import './support.css';
+import styles from './Licences.module.css';
+import support from './Support.module.css';
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; notices: Notices };
 
@@ -35,39 +37,30 @@ export function LicencesScreen({ load = loadNoticesText }: { load?: () => Promis
   );
 
   return (
-    <div className="support-screen">
-      <header className="support-head support-head-row">
+    <Page width="narrow">
+      <header className={`${support.head} ${support.headRow}`}>
         <Icon title="Back to settings" icon={ArrowLeft} size={18} onClick={() => void navigate('/settings')} />
-        <h1 className="support-title">Open-source licences</h1>
+        <h1 className={support.title}>Open-source licences</h1>
       </header>
       {loaded.state === 'loading' ? (
-        <div className="support-loading">
+        <div className={support.loading}>
           <Spinner size={18} label="Loading the licence list" />
         </div>
       ) : loaded.state === 'failed' ? (
         <ErrorNote error="The licence list could not be loaded." />
       ) : (
         <>
-          <p className="licences-preamble">{loaded.notices.preamble}</p>
-          <label className="licences-search">
-            <Search size={15} aria-hidden="true" />
-            <input
-              type="search"
-              placeholder="Find a package"
-              aria-label="Find a package"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
+          <p className={styles.preamble}>{loaded.notices.preamble}</p>
+          <SearchField placeholder="Find a package" value={search} onChange={setSearch} />
           {packages.length === 0 ? (
-            <p className="licences-none">No package matches “{search.trim()}”.</p>
+            <p className={styles.none}>No package matches “{search.trim()}”.</p>
           ) : (
-            <ul className="licences-list" aria-label="Packages">
+            <ul className={styles.list} aria-label="Packages">
               {packages.map((entry) => (
                 <li key={entry.title}>
-                  <details className="licence">
-                    <summary className="licence-title">{entry.title}</summary>
-                    <pre className="licence-text">{entry.licence}</pre>
+                  <details className={styles.licence}>
+                    <summary className={styles.title}>{entry.title}</summary>
+                    <pre className={styles.text}>{entry.licence}</pre>
                   </details>
                 </li>
               ))}
@@ -75,6 +68,6 @@ export function LicencesScreen({ load = loadNoticesText }: { load?: () => Promis
           )}
         </>
       )}
-    </div>
+    </Page>
   );
 }

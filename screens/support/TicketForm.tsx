@@ -6,7 +6,8 @@ import { orvan } from '../bridge';
 import { openOutside } from '../news/openOutside';
 import { Button, ErrorNote, Spinner } from '../shell/widgets';
 import { FieldControl } from './FieldControl';
-import { canSend, initialTopic, MESSAGE_MAX, missingRequired, SUBJECT_MAX } from './ticketRules';
+import styles from './Ticket.module.css';
+import { canSend, diagnosticsHint, initialTopic, MESSAGE_MAX, missingRequired, SUBJECT_MAX } from './ticketRules';
 import type { Answers, Draft } from './ticketRules';
 
 export interface TicketFormProps {
@@ -14,12 +15,6 @@ export interface TicketFormProps {
   draft: Draft;
   supportUrl: string;
 }
-
-const DIAGNOSTICS_HINT =
-  'Sends the launcher, Windows and application runtime versions, your games folder and update settings, ' +
-  "and the launcher's own log of installs, launches and updates (the newest 2 MB). " +
-  'Tokens, email addresses and your Windows user folder are blanked out before it is sent. ' +
-  'Leave this off if you would rather not share it.';
 
 export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
   const id = useId();
@@ -73,15 +68,15 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
 
   if (sent) {
     return (
-      <section className="ticket-done" aria-live="polite">
-        <span className="ticket-done-icon" aria-hidden="true">
+      <section className={styles.done} aria-live="polite">
+        <span className={styles.doneIcon} aria-hidden="true">
           <CheckCircle2 size={36} strokeWidth={1.6} />
         </span>
-        <h2 className="ticket-done-title">Ticket {sent.number} is open</h2>
-        <p className="ticket-done-body">
+        <h2 className={styles.doneTitle}>Ticket {sent.number} is open</h2>
+        <p className={styles.doneBody}>
           Support will answer by email. Follow the ticket and reply on the support site any time.
         </p>
-        <div className="ticket-actions">
+        <div className={styles.actions}>
           <Button variant="primary" onClick={() => openOutside(sent.url)}>
             <ExternalLink size={15} aria-hidden="true" />
             Open ticket {sent.number}
@@ -94,20 +89,20 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
 
   return (
     <form
-      className="ticket-form"
+      className={styles.form}
       aria-label="Support ticket"
       onSubmit={(event) => {
         event.preventDefault();
         if (ready) void send();
       }}
     >
-      <div className="ticket-field">
-        <label htmlFor={`${id}-topic`} className="ticket-label">
+      <div className={styles.field}>
+        <label htmlFor={`${id}-topic`} className={styles.label}>
           Topic
         </label>
         <select
           id={`${id}-topic`}
-          className="ticket-input"
+          className={styles.input}
           value={slug}
           disabled={sending}
           onChange={(event) => chooseTopic(event.target.value)}
@@ -119,7 +114,7 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
             </option>
           ))}
         </select>
-        {topic?.description ? <p className="ticket-hint">{topic.description}</p> : null}
+        {topic?.description ? <p className={styles.hint}>{topic.description}</p> : null}
       </div>
 
       {topic?.fields.map((field) => (
@@ -132,13 +127,13 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
         />
       ))}
 
-      <div className="ticket-field">
-        <label htmlFor={`${id}-subject`} className="ticket-label">
+      <div className={styles.field}>
+        <label htmlFor={`${id}-subject`} className={styles.label}>
           Subject
         </label>
         <input
           id={`${id}-subject`}
-          className="ticket-input"
+          className={styles.input}
           value={subject}
           maxLength={SUBJECT_MAX}
           placeholder="Velmira stops downloading at 40%"
@@ -146,18 +141,18 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
           disabled={sending}
           onChange={(event) => setSubject(event.target.value)}
         />
-        <p id={`${id}-subject-hint`} className="ticket-hint">
+        <p id={`${id}-subject-hint`} className={styles.hint}>
           A short line about the problem (3 to 150 characters).
         </p>
       </div>
 
-      <div className="ticket-field">
-        <label htmlFor={`${id}-message`} className="ticket-label">
+      <div className={styles.field}>
+        <label htmlFor={`${id}-message`} className={styles.label}>
           What happened?
         </label>
         <textarea
           id={`${id}-message`}
-          className="ticket-input ticket-textarea ticket-message"
+          className={`${styles.input} ${styles.textarea} ${styles.message}`}
           rows={9}
           value={message}
           maxLength={MESSAGE_MAX}
@@ -165,12 +160,12 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
           disabled={sending}
           onChange={(event) => setMessage(event.target.value)}
         />
-        <p id={`${id}-message-hint`} className="ticket-hint">
+        <p id={`${id}-message-hint`} className={styles.hint}>
           What you did, what you expected, what you saw instead. Nothing is sent until you press Send.
         </p>
       </div>
 
-      <div className="ticket-field ticket-check">
+      <div className={`${styles.field} ${styles.check}`}>
         <input
           id={`${id}-diagnostics`}
           type="checkbox"
@@ -180,18 +175,18 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
           onChange={(event) => setAttachDiagnostics(event.target.checked)}
         />
         <div>
-          <label htmlFor={`${id}-diagnostics`} className="ticket-label">
+          <label htmlFor={`${id}-diagnostics`} className={styles.label}>
             Attach launcher logs and version info
           </label>
-          <p id={`${id}-diagnostics-hint`} className="ticket-hint">
-            {DIAGNOSTICS_HINT}
+          <p id={`${id}-diagnostics-hint`} className={styles.hint}>
+            {diagnosticsHint(null)}
           </p>
         </div>
       </div>
 
       {failure ? <ErrorNote error={failure} /> : null}
 
-      <div className="ticket-actions">
+      <div className={styles.actions}>
         <Button type="submit" variant="primary" disabled={!ready}>
           {sending ? <Spinner size={14} /> : <Send size={15} aria-hidden="true" />}
           {sending ? 'Sending…' : 'Send to support'}
@@ -200,7 +195,7 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
           <ExternalLink size={15} aria-hidden="true" />
           Help centre
         </Button>
-        {topic && missing.length > 0 ? <p className="ticket-missing">Still needed: {missing.join(', ')}</p> : null}
+        {topic && missing.length > 0 ? <p className={styles.missing}>Still needed: {missing.join(', ')}</p> : null}
       </div>
     </form>
   );

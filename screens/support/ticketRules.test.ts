@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { SupportCategory, SupportField } from '../../support/types';
-import { canSend, fieldKind, initialTopic, maxLengthOf, missingRequired, optionsOf, reportDraft } from './ticketRules';
+import {
+  canSend,
+  diagnosticsHint,
+  fieldKind,
+  initialTopic,
+  maxLengthOf,
+  missingRequired,
+  optionsOf,
+  reportDraft,
+} from './ticketRules';
 
 const topic = (slug: string, fields: SupportField[] = []): SupportCategory => ({
   slug,
@@ -82,5 +91,24 @@ describe('ticket form rules', () => {
       maxLengthOf(field({ maxLength: 40 })),
       maxLengthOf(field({ maxLength: '40' })),
     ]).toEqual([1000, 40, 1000]);
+  });
+
+  it.each([
+    ['branch', ['live', 'ptr', 'PTR', 'beta'], ['Live', 'Test Server', 'Test Server', 'beta']],
+    ['other', ['live', 'ptr'], ['live', 'ptr']],
+  ])('labels the options of a %s question %j as %j', (key, options, labels) => {
+    expect(optionsOf({ key, label: 'L', options }).map((option) => option.label)).toEqual(labels);
+    expect(optionsOf({ key, label: 'L', options }).map((option) => option.value)).toEqual(options);
+  });
+
+  it.each([
+    ['win32', 'launcher, Windows and application runtime', 'your Windows user folder'],
+    ['linux', 'launcher, Linux and application runtime', 'your home folder'],
+    ['darwin', 'launcher, macOS and application runtime', 'your home folder'],
+    [null, 'launcher, operating system and application runtime', 'your user folder'],
+  ] as const)('speaks of %s in the diagnostics hint', (os, versions, folder) => {
+    const hint = diagnosticsHint(os);
+    expect(hint).toContain(versions);
+    expect(hint).toContain(`Tokens, email addresses and ${folder} are blanked out before it is sent.`);
   });
 });

@@ -1,6 +1,7 @@
 // Rules of the ticket form: its starting values, which questions are still open and when it may be sent.
 import type { SupportCategory, SupportField } from '../../support/types';
 import type { User } from '../../services/types';
+import { BRANCHES } from '../library/gamePageRules';
 
 export const LAUNCHER_TOPIC = 'launcher';
 export const FALLBACK_TOPIC = 'account';
@@ -69,12 +70,21 @@ export interface ChoiceOption {
   label: string;
 }
 
-/** A select's options: texts stand for themselves, records give value and label; anything else is skipped. */
+/** A build branch reads as everywhere else in the launcher ("Test Server", not `ptr`). */
+function textOptionLabel(field: SupportField, option: string): string {
+  if (field.key !== 'branch') return option;
+  return BRANCHES.find((branch) => branch.id === option.toLowerCase())?.label ?? option;
+}
+
+/**
+ * A select's options: texts stand for themselves (a branch by its label), records give value and label; anything
+ * else is skipped.
+ */
 export function optionsOf(field: SupportField): ChoiceOption[] {
   if (!Array.isArray(field.options)) return [];
   const options: ChoiceOption[] = [];
   for (const option of field.options as unknown[]) {
-    if (typeof option === 'string') options.push({ value: option, label: option });
+    if (typeof option === 'string') options.push({ value: option, label: textOptionLabel(field, option) });
     else if (option && typeof option === 'object') {
       const { value, label } = option as { value?: unknown; label?: unknown };
       if (typeof value === 'string') options.push({ value, label: typeof label === 'string' ? label : value });
@@ -109,5 +119,25 @@ export function canSend({ topic, subject, message, answers, sending }: FormState
     subject.trim().length >= SUBJECT_MIN &&
     message.trim().length >= MESSAGE_MIN &&
     missingRequired(topic, answers).length === 0
+  );
+}
+
+/** The core's system, as `app.platform` names it. */
+export type DiagnosticsOs = 'win32' | 'darwin' | 'linux';
+
+const OS_NAMES: Readonly<Record<DiagnosticsOs, string>> = { win32: 'Windows', darwin: 'macOS', linux: 'Linux' };
+
+/**
+ * What the diagnostics check box sends, in the player's own system's words: the Windows user folder, the macOS or
+ * Linux home folder; a system the launcher cannot name is "operating system" and "user folder".
+ */
+export function diagnosticsHint(os: DiagnosticsOs | null | undefined): string {
+  const system = os ? OS_NAMES[os] : 'operating system';
+  const folder = os === 'win32' ? 'your Windows user folder' : os ? 'your home folder' : 'your user folder';
+  return (
+    `Sends the launcher, ${system} and application runtime versions, your games folder and update settings, ` +
+    "and the launcher's own log of installs, launches and updates (the newest 2 MB). " +
+    `Tokens, email addresses and ${folder} are blanked out before it is sent. ` +
+    'Leave this off if you would rather not share it.'
   );
 }

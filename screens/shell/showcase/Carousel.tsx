@@ -2,9 +2,12 @@ import { ChevronLeft, ChevronRight, Pause, Play } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import styles from './Carousel.module.css';
+import { usePrefersLessMotion, useWindowSeen } from './useOnScreen';
 
 export const CAROUSEL_INTERVAL_MS = 8000;
 export const CAROUSEL_HEIGHT = 440;
+const FADE_S = 0.45;
 
 export interface CarouselProps<T> {
   items: readonly T[];
@@ -26,34 +29,39 @@ export function Carousel<T>({
   height = CAROUSEL_HEIGHT,
   label = 'Featured',
 }: CarouselProps<T>) {
+  const lessMotion = usePrefersLessMotion();
+  const seen = useWindowSeen();
   const [cursor, setCursor] = useState(0);
-  const [paused, setPaused] = useState(false);
+  // A player who asked for less motion gets a carousel that waits for Play.
+  const [paused, setPaused] = useState(lessMotion);
   const count = items.length;
   const several = count > 1;
+  const advancing = several && !paused && seen;
 
-  // Moving by hand does not restart the interval: the timer depends only on playing or not.
+  // Moving by hand does not restart the interval: the timer depends only on playing or not. It stops while the
+  // window is hidden or in the background, where nobody sees the slides change.
   useEffect(() => {
-    if (!several || paused) return;
+    if (!advancing) return;
     const timer = setInterval(() => setCursor((value) => value + 1), intervalMs);
     return () => clearInterval(timer);
-  }, [several, paused, intervalMs]);
+  }, [advancing, intervalMs]);
 
   if (count === 0) return null;
   const index = wrapIndex(cursor, count);
   const item = items[index] as T;
 
   return (
-    <section className="carousel" style={{ height }} aria-roledescription="carousel" aria-label={label}>
+    <section className={styles.carousel} style={{ height }} aria-roledescription="carousel" aria-label={label}>
       <AnimatePresence initial={false}>
         <motion.div
           key={index}
-          className="carousel-slide"
+          className={styles.slide}
           aria-roledescription="slide"
           aria-label={`${index + 1} of ${count}`}
-          initial={{ opacity: 0, scale: 1.02 }}
+          initial={lessMotion ? false : { opacity: 0, scale: 1.02 }}
           animate={{ opacity: 1, scale: 1 }}
           exit={{ opacity: 0 }}
-          transition={{ duration: 0.45, ease: 'easeOut' }}
+          transition={{ duration: lessMotion ? 0 : FADE_S, ease: 'easeOut' }}
         >
           {render(item, index)}
         </motion.div>
@@ -62,7 +70,7 @@ export function Carousel<T>({
         <>
           <button
             type="button"
-            className="carousel-arrow carousel-prev"
+            className={`${styles.arrow} ${styles.prev}`}
             aria-label="Previous"
             onClick={() => setCursor(index - 1)}
           >
@@ -70,16 +78,16 @@ export function Carousel<T>({
           </button>
           <button
             type="button"
-            className="carousel-arrow carousel-next"
+            className={`${styles.arrow} ${styles.next}`}
             aria-label="Next"
             onClick={() => setCursor(index + 1)}
           >
             <ChevronRight size={22} aria-hidden="true" />
           </button>
-          <div className="carousel-controls">
+          <div className={styles.controls}>
             <button
               type="button"
-              className="carousel-toggle"
+              className={styles.toggle}
               aria-label={paused ? 'Play' : 'Pause'}
               onClick={() => setPaused((value) => !value)}
             >
@@ -89,7 +97,7 @@ export function Carousel<T>({
               <button
                 key={dot}
                 type="button"
-                className={dot === index ? 'carousel-dot carousel-dot-current' : 'carousel-dot'}
+                className={dot === index ? `${styles.dot} ${styles.current}` : styles.dot}
                 aria-label={`Slide ${dot + 1}`}
                 aria-current={dot === index ? 'true' : undefined}
                 onClick={() => setCursor(dot)}

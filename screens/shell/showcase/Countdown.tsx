@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { useNow } from '../state/useNow';
+import styles from './Countdown.module.css';
 import { countdownParts, isUpcoming, twoDigits } from './countdownParts';
+import { useSecondClock, useWindowSeen } from './useOnScreen';
 
 export interface CountdownProps {
   target: string;
@@ -11,7 +12,8 @@ export interface CountdownProps {
 
 /** Days, hours, minutes and seconds to a release; gone once the moment has passed. */
 export function Countdown({ target, title, body, action }: CountdownProps) {
-  const now = useNow(1000);
+  // Ticks only while the player can see it; it reads the clock afresh when the window comes back.
+  const now = useSecondClock(useWindowSeen());
   if (!isUpcoming(target, now)) return null;
   const parts = countdownParts(Date.parse(target) - now);
   const units = [
@@ -21,20 +23,22 @@ export function Countdown({ target, title, body, action }: CountdownProps) {
     ['Sec', parts.seconds],
   ] as const;
   return (
-    <section className="countdown" role="timer" aria-label={title}>
-      <div className="countdown-text">
-        <h3 className="countdown-title">{title}</h3>
-        {body ? <p className="countdown-body">{body}</p> : null}
+    <section className={styles.countdown} role="timer" aria-label={title}>
+      <div className={styles.text}>
+        <h3 className={styles.title}>{title}</h3>
+        {body ? <p className={styles.body}>{body}</p> : null}
       </div>
-      <div className="countdown-units" role="group" aria-label="Time remaining">
+      <div className={styles.units} role="group" aria-label="Time remaining">
         {units.map(([label, value]) => (
-          <div key={label} className="countdown-unit">
-            <span className="countdown-value">{twoDigits(value)}</span>
-            <span className="countdown-label">{label}</span>
+          <div key={label} className={styles.unit}>
+            <span className={styles.value} data-part="value">
+              {twoDigits(value)}
+            </span>
+            <span className={styles.label}>{label}</span>
           </div>
         ))}
       </div>
-      {action ? <div className="countdown-action">{action}</div> : null}
+      {action ? <div className={styles.action}>{action}</div> : null}
     </section>
   );
 }

@@ -1,5 +1,6 @@
 import { AlertTriangle, Info } from 'lucide-react';
 import type { ReactNode } from 'react';
+import styles from './NoticeBar.module.css';
 
 export interface NoticeBarProps {
   title: string;
@@ -13,13 +14,13 @@ export function NoticeBar({ title, body, tone = 'warning', action }: NoticeBarPr
   const warning = tone === 'warning';
   const ToneIcon = warning ? AlertTriangle : Info;
   return (
-    <div className={warning ? 'notice-bar notice-bar-warning' : 'notice-bar notice-bar-info'} role="status">
-      <ToneIcon size={16} aria-hidden="true" className="notice-bar-icon" />
-      <span className="notice-bar-text">
+    <div className={`${styles.bar} ${warning ? styles.warning : styles.info}`} role="status">
+      <ToneIcon size={16} aria-hidden="true" className={styles.icon} />
+      <span className={styles.text}>
         <strong>{title}</strong>
         {body ? ` — ${body}` : ''}
       </span>
-      {action ? <span className="notice-bar-action">{action}</span> : null}
+      {action ? <span className={styles.action}>{action}</span> : null}
     </div>
   );
 }

@@ -6,11 +6,34 @@ import { formatPrice } from './price';
 
 const NOW = Date.parse('2026-12-22T12:00:00.000Z');
 
+let focused = true;
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
+  focused = true;
+  vi.spyOn(document, 'hasFocus').mockImplementation(() => focused);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The window goes to the background (or comes back), as a blur or focus event tells the page. */
+const setFocused = (value: boolean) =>
+  void act(() => {
+    focused = value;
+    window.dispatchEvent(new Event(value ? 'focus' : 'blur'));
+  });
+
+function preferLessMotion() {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: query === '(prefers-reduced-motion: reduce)',
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+}
 
 const tick = (ms: number) => void act(() => vi.advanceTimersByTime(ms));
 
@@ -66,6 +89,29 @@ describe('Carousel', () => {
     expect(current()).toBe('Frost');
   });
 
+  it('stands still while the window is in the background and moves on once it has the focus again', () => {
+    show(slides);
+    setFocused(false);
+    void tick(40000);
+    expect(current()).toBe('Ember');
+    expect(vi.getTimerCount()).toBe(0);
+    setFocused(true);
+    void tick(8000);
+    expect(current()).toBe('Frost');
+  });
+
+  it('waits for Play when the system asks for less motion', () => {
+    preferLessMotion();
+    try {
+      show(slides);
+      expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+      void tick(40000);
+      expect(current()).toBe('Ember');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('has no controls and does not move with one item, and draws nothing with none', () => {
     const { container, unmount } = show(['Solo']);
     void tick(30000);
@@ -79,7 +125,8 @@ describe('Carousel', () => {
 
 describe('Countdown', () => {
   const at = (ms: number) => new Date(NOW + ms).toISOString();
-  const values = () => Array.from(document.querySelectorAll('.countdown-value')).map((element) => element.textContent);
+  const values = () =>
+    Array.from(document.querySelectorAll('[data-part="value"]')).map((element) => element.textContent);
 
   it('writes every unit with at least two digits', () => {
     render(<Countdown target={at(100 * 86_400_000 + 3_600_000 + 5_000)} title="Launch" />);
@@ -95,6 +142,16 @@ describe('Countdown', () => {
     expect(values().at(-1)).toBe('04');
     void tick(4000);
     expect(screen.queryByRole('timer')).toBeNull();
+  });
+
+  it('keeps no timer while the window is in the background, and reads the clock afresh on return', () => {
+    render(<Countdown target={at(60_000)} title="Launch" />);
+    setFocused(false);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.setSystemTime(NOW + 20_000);
+    setFocused(true);
+    expect(values().at(-2)).toBe('00');
+    expect(values().at(-1)).toBe('40');
   });
 
   it('draws nothing for a target that is not a date', () => {

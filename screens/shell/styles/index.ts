@@ -14,4 +14,3 @@ import './widgets.css';
 import './frame.css';
 import './login.css';
 import './status.css';
-import './showcase.css';
