@@ -31,7 +31,12 @@ const topics: SupportCategory[] = [
 ];
 
 function openHelp(
-  options: { path?: string; categories?: () => unknown; createTicket?: (input: TicketInput) => unknown } = {},
+  options: {
+    path?: string;
+    categories?: () => unknown;
+    createTicket?: (input: TicketInput) => unknown;
+    os?: 'win32' | 'darwin' | 'linux';
+  } = {},
 ) {
   return renderWithHarness(<HelpScreen />, {
     route: '/help',
@@ -44,7 +49,10 @@ function openHelp(
           (options.createTicket as ((...args: unknown[]) => unknown) | undefined) ??
           (() => ({ number: 'KM-1042', url: `${SUPPORT_URL}/tickets/KM-1042` })),
       },
-      app: { openExternal: () => undefined },
+      app: {
+        openExternal: () => undefined,
+        platform: () => ({ os: options.os ?? 'win32', tray: false, loginItem: false, steamFolder: '' }),
+      },
     },
   });
 }
@@ -177,6 +185,16 @@ describe('HelpScreen', () => {
     expect(screen.getByLabelText('Subject')).toHaveValue('   abc');
     expect(screen.getByLabelText('What happened?')).toHaveValue('Ten chars!');
     expect(sendButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['win32', 'Windows', 'your Windows user folder'],
+    ['linux', 'Linux', 'your home folder'],
+  ] as const)('speaks of the player’s own system (%s) in the diagnostics hint', async (os, system, folder) => {
+    openHelp({ os });
+    const box = await screen.findByRole('checkbox', { name: 'Attach launcher logs and version info' });
+    await waitFor(() => expect(box).toHaveAccessibleDescription(new RegExp(`launcher, ${system} and application`)));
+    expect(box).toHaveAccessibleDescription(new RegExp(`and ${folder} are blanked out`));
   });
 
   it('offers Retry when the topics cannot be read', async () => {

@@ -4,6 +4,7 @@ import { useId, useState } from 'react';
 import type { SupportCategory, TicketResult } from '../../support/types';
 import { orvan } from '../bridge';
 import { openOutside } from '../news/openOutside';
+import { usePlatform } from '../shell/platform';
 import { Button, ErrorNote, Spinner } from '../shell/widgets';
 import { FieldControl } from './FieldControl';
 import styles from './Ticket.module.css';
@@ -18,6 +19,8 @@ export interface TicketFormProps {
 
 export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
   const id = useId();
+  // The hint speaks of the player's own system once the core has said which it is.
+  const os = usePlatform().data?.os;
   const [slug, setSlug] = useState(() => initialTopic(topics));
   const [subject, setSubject] = useState(draft.subject);
   const [message, setMessage] = useState(draft.message);
@@ -179,7 +182,7 @@ export function TicketForm({ topics, draft, supportUrl }: TicketFormProps) {
             Attach launcher logs and version info
           </label>
           <p id={`${id}-diagnostics-hint`} className={styles.hint}>
-            {diagnosticsHint(null)}
+            {diagnosticsHint(os)}
           </p>
         </div>
       </div>
