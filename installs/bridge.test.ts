@@ -39,6 +39,21 @@ describe('the installs group', () => {
     ['start', ['velmira', 'live', { name: '' }], 'name must be a string'],
     ['pause', [42], 'slug must be a string'],
     ['uninstall', [null], 'slug must be a string'],
+    ['locate', ['velmira', 'live', 5], 'Choose the folder that holds the game.'],
+    ['locate', ['velmira', 'live', '/srv/games\0'], 'Choose the folder that holds the game.'],
+    ['locate', ['velmira', 'live', 'games/velmira'], 'The game folder must be a full path without ".."'],
+    ['locate', ['velmira', 'live', '/srv/../etc/velmira'], 'The game folder must be a full path without ".."'],
+    ['locate', ['velmira', 'live', '/srv/nowhere/velmira'], '/srv/nowhere/velmira does not exist or is not a folder.'],
+    ['locate', ['velmira', 'live', '/srv', { name: 'n'.repeat(121) }], 'name must be a string'],
+    ['lookForGames', ['/usr/games'], 'Games cannot be installed under /usr.'],
+    [
+      'lookForGames',
+      ['/'],
+      'Pick a folder inside the drive, not the drive itself, so games keep to their own folders.',
+    ],
+    ['move', ['velmira', '/home/ann'], 'Use a folder inside /home/ann rather than the folder itself.'],
+    ['move', ['velmira', 'relative'], 'The games folder must be a full path without ".."'],
+    ['move', ['velmira', '/srv/games'], 'velmira is not installed'],
   ])('%s with %j fails with %j', async (operation, args, message) => {
     const { registry } = wire();
     expect(await registry.invoke('installs', operation, args, caller)).toEqual({ ok: false, message });

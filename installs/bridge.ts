@@ -1,10 +1,12 @@
 // The `installs` group of the bridge: argument checks, then the install service.
+import path from 'node:path';
 import { gamesFolder, slug, str } from '../core/bridge/checks';
-import type { InstallStartOptions } from '../core/bridge/contract';
+import type { InstallLocateOptions, InstallStartOptions } from '../core/bridge/contract';
+import { hostPathStyle } from '../core/folderRules';
 import type { BridgeRegistry } from '../core/bridge/registry';
 import type { PathStyle } from '../platform/types';
 import type { ProtectedFolders } from '../core/folderRules';
-import type { InstallService, StartOptions } from './installService';
+import type { InstallService, LocateOptions, StartOptions } from './installService';
 
 export interface InstallsGroupDeps {
   installs: InstallService;
@@ -26,6 +28,31 @@ export function cleanStartOptions(value: unknown, deps: Omit<InstallsGroupDeps, 
   if ('name' in raw) options.name = str(raw.name, 'name', NAME_MAX);
   if ('overwrite' in raw) options.overwrite = raw.overwrite === true;
   return options;
+}
+
+/** The options of `locate`: the game's name and the auto-update choice; anything else is dropped. */
+export function cleanLocateOptions(value: unknown): LocateOptions {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const raw = value as Record<string, unknown> & InstallLocateOptions;
+  const options: LocateOptions = {};
+  if ('name' in raw) options.name = str(raw.name, 'name', NAME_MAX);
+  if ('autoUpdate' in raw) options.autoUpdate = raw.autoUpdate === true;
+  return options;
+}
+
+const FOLDER_MAX = 1024;
+
+/**
+ * A folder said to hold a game: a full path without ".." pieces, answered resolved. The folder rules judge the
+ * game folder it leads to, in the service, once it is known which folder that is.
+ */
+export function pickedFolder(value: unknown, style: PathStyle = hostPathStyle()): string {
+  if (typeof value !== 'string' || value.trim() === '' || value.length > FOLDER_MAX || value.includes('\0'))
+    throw new Error('Choose the folder that holds the game.');
+  const trimmed = value.trim();
+  if (!path[style].isAbsolute(trimmed) || trimmed.split(/[\\/]/).includes('..'))
+    throw new Error('The game folder must be a full path without ".."');
+  return path[style].resolve(trimmed);
 }
 
 /** Slugs and branches come in either case; one game is one record, so they are lower-cased here, once. */
@@ -56,5 +83,26 @@ export function registerInstallsGroup(registry: BridgeRegistry, deps: InstallsGr
   registry.handle('installs', 'resume', ([game]) => installs.resume(gameKey(game)));
   registry.handle('installs', 'cancel', ([game]) => installs.cancel(gameKey(game)));
   registry.handle('installs', 'uninstall', ([game]) => installs.uninstall(gameKey(game)));
-  return installs.onProgress((progress) => registry.emit('installs.progress', progress));
+  registry.handle('installs', 'locate', ([game, branch, folder, options]) => {
+    const checkedSlug = gameKey(game);
+    const checkedBranch = gameKey(branch);
+    const checkedFolder = pickedFolder(folder, deps.pathStyle);
+    return installs.locate(checkedSlug, checkedBranch, checkedFolder, cleanLocateOptions(options));
+  });
+  registry.handle('installs', 'lookForGames', ([root]) =>
+    installs.lookForGames(
+      root === undefined || root === null ? undefined : gamesFolder(root, deps.protectedFolders(), deps.pathStyle),
+    ),
+  );
+  registry.handle('installs', 'move', ([game, root]) => {
+    const checkedSlug = gameKey(game);
+    return installs.move(checkedSlug, gamesFolder(root, deps.protectedFolders(), deps.pathStyle));
+  });
+  registry.handle('installs', 'moves', () => installs.allMoves());
+  const stopProgress = installs.onProgress((progress) => registry.emit('installs.progress', progress));
+  const stopMoves = installs.onMoveProgress((progress) => registry.emit('installs.moveProgress', progress));
+  return () => {
+    stopProgress();
+    stopMoves();
+  };
 }

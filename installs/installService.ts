@@ -1,8 +1,8 @@
 // The core's single owner of installed games: the registry in `installs.json`, the queue of install
 // tasks (one game downloads at a time), automatic updates and desktop shortcuts.
-import { existsSync, lstatSync, readlinkSync } from 'node:fs';
+import { existsSync, lstatSync, readdirSync, readlinkSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, posix, resolve, win32 } from 'node:path';
 import { writeJsonAtomic } from '../core/atomicJson';
 import type { Logger } from '../core/log';
 import type { Settings } from '../core/types';
@@ -12,17 +12,30 @@ import { realPathOfNearest } from '../core/realPath';
 import { setAside, StoredFileProblems } from '../core/storedFiles';
 import { entryKey, folderEntries } from './folderEntries';
 import { InstallTask, type InstallTaskOptions } from './installTask';
+import { bestBranch, filesOfBuildPresent, gameFolderFromPick, gameFolderNames, LOCATE_MESSAGES } from './locate';
 import { folderInUseMessage } from './messages';
+import { GameMove } from './move';
+import { recoverMove } from './moveRecovery';
+import type { MoveRecovery } from './moveJournal';
 import { removeListedFiles } from './ownFiles';
 import type { PreserveMatcherCache } from './preserve';
 import { readInstallRegistry } from './registryFile';
 import type { ShortcutWriter } from './shortcuts';
-import { isBusyState, type BuildManifest, type InstallProgress, type InstallRecord } from './types';
+import {
+  isBusyState,
+  type BuildManifest,
+  type FoundGames,
+  type InstallProgress,
+  type InstallRecord,
+  type MoveProgress,
+} from './types';
 
 export const AUTO_UPDATE_FIRST_DELAY_MS = 30_000;
 export const AUTO_UPDATE_INTERVAL_MS = 21_600_000;
 export const UNINSTALL_RETRIES = 3;
 export const UNINSTALL_RETRY_STEP_MS = 200;
+/** Branches a found game folder is compared with, in the order a tie is decided. */
+export const LOOK_FOR_BRANCHES = ['live', 'ptr'] as const;
 
 export interface StartOptions {
   root?: string;
@@ -54,6 +67,16 @@ export interface InstallServiceDeps {
   removeFolder?: (folder: string) => Promise<void>;
   /** Where a damaged `installs.json` is reported to the screens. */
   storedFileProblems?: StoredFileProblems;
+  /** The journal of a game being moved (default: `installs-move.json` beside the registry). */
+  moveJournalFile?: string;
+  /** Copy moved games even where one rename would do (tests of the copy path on one volume). */
+  forceCopyMoves?: boolean;
+}
+
+/** Choices of a game added from a folder that already holds it. */
+export interface LocateOptions {
+  name?: string;
+  autoUpdate?: boolean;
 }
 
 interface TaskChoices extends InstallTaskOptions {
@@ -81,17 +104,38 @@ export class InstallService {
   private runningCheck: (slug: string) => boolean = () => false;
   private firstCheckTimer: ReturnType<typeof setTimeout> | undefined;
   private repeatTimer: ReturnType<typeof setInterval> | undefined;
+  /** The latest move of each game this run. */
+  private readonly moves = new Map<string, MoveProgress>();
+  private readonly moveListeners = new Set<(progress: MoveProgress) => void>();
+  /** The move under way; one at a time, as its journal is one file. */
+  private moving: { slug: string; done: Promise<void>; stop(): void } | null = null;
+  private readonly recovery: Promise<MoveRecovery>;
 
   constructor(private readonly deps: InstallServiceDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.pathStyle = deps.pathStyle ?? (process.platform === 'win32' ? 'win32' : 'posix');
     this.removeFolder = deps.removeFolder ?? ((folder) => rm(folder, { recursive: true, force: true }));
     this.load();
+    this.recovery = this.recoverMove();
+  }
+
+  private get moveJournalFile(): string {
+    return this.deps.moveJournalFile ?? join(dirname(this.deps.registryFile), 'installs-move.json');
   }
 
   onProgress(listener: (progress: InstallProgress) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onMoveProgress(listener: (progress: MoveProgress) => void): () => void {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  }
+
+  /** Settles once a move left half done by an earlier run has been finished or undone. */
+  whenRecovered(): Promise<MoveRecovery> {
+    return this.recovery;
   }
 
   setRunningCheck(check: (slug: string) => boolean): void {
@@ -126,6 +170,7 @@ export class InstallService {
     const current = this.tasks.get(slug);
     if (current && isBusyState(current.state)) return current.snapshot();
     this.refuseWhileRunning(slug, 'repaired or updated');
+    this.refuseWhileMoving(slug);
     const manifest = await this.fetchBuild(slug, branch);
     if (current) await current.completion;
     const busy = this.busyTask(slug);
@@ -172,6 +217,7 @@ export class InstallService {
     if (!task) return null;
     if (task.state !== 'paused' && task.state !== 'error') return task.snapshot();
     this.refuseWhileRunning(slug, 'repaired or updated');
+    this.refuseWhileMoving(slug);
     const manifest = await this.fetchBuild(slug, task.branch);
     await task.completion;
     const now = this.tasks.get(slug);
@@ -197,6 +243,7 @@ export class InstallService {
 
   async uninstall(slug: string): Promise<void> {
     this.refuseWhileRunning(slug, 'uninstalled');
+    this.refuseWhileMoving(slug);
     const task = this.tasks.get(slug);
     if (task) {
       this.cancel(slug);
@@ -239,11 +286,142 @@ export class InstallService {
     await this.deps.shortcuts.create(record);
   }
 
+  /**
+   * Adds a game from a folder that already holds it: the task checks every file, keeps those whose digest matches
+   * and downloads the rest. Nothing in the folder is removed, and a folder that holds nothing of the game is
+   * refused before anything in it is touched.
+   */
+  async locate(slug: string, branch: string, picked: string, options: LocateOptions = {}): Promise<InstallProgress> {
+    const name = options.name ?? this.registry.get(slug)?.name ?? slug;
+    const record = this.registry.get(slug);
+    if (record) throw new Error(LOCATE_MESSAGES.installed(record.name ?? name, record.path));
+    const current = this.busyTask(slug);
+    if (current) return current.snapshot();
+    this.refuseWhileMoving(slug);
+    // Judged as a place for games before anything in it is looked at: as the game folder's root (a picked games
+    // root) here, and as the game folder itself once it is known which folder that is.
+    const rootProblem = this.gameFolderProblem(join(picked, slug));
+    if (rootProblem) throw new Error(rootProblem);
+    const found = gameFolderFromPick(picked, slug, this.pathStyle);
+    if ('problem' in found) throw new Error(found.problem);
+    const folder = found.folder;
+    const problem = this.gameFolderProblem(folder);
+    if (problem) throw new Error(problem);
+    const manifest = await this.fetchBuild(slug, branch);
+    const nothing = LOCATE_MESSAGES.nothingOfGame(folder, name);
+    if ((await filesOfBuildPresent(folder, manifest)) === 0) throw new Error(nothing);
+    const earlier = this.tasks.get(slug);
+    if (earlier) await earlier.completion;
+    const busy = this.busyTask(slug);
+    if (busy) return busy.snapshot();
+    if (this.registry.has(slug)) throw new Error(LOCATE_MESSAGES.installed(name, this.registry.get(slug)!.path));
+    return this.enqueue(slug, branch, manifest, folder, {
+      firstInstall: true,
+      autoUpdate: options.autoUpdate ?? true,
+      name: options.name,
+      shortcut: false,
+      // The folder and whatever else is in it belong to the player: uninstall removes only the game's files.
+      createdFolder: false,
+      ownsFolder: false,
+      previousFiles: null,
+      requireOwnFile: nothing,
+    });
+  }
+
+  /**
+   * Looks through a games root for folders of games that are not installed, recognised by the files of their
+   * builds, and adds each as `locate` does. Answers the root and the tasks it started.
+   */
+  async lookForGames(root: string = this.deps.getSettings().installRoot): Promise<FoundGames> {
+    const started: InstallProgress[] = [];
+    for (const folderName of gameFolderNames(root)) {
+      const slug = folderName.toLowerCase();
+      if (this.registry.has(slug) || this.busyTask(slug) || this.moving?.slug === slug) continue;
+      const folder = join(root, folderName);
+      if (this.gameFolderProblem(folder)) continue;
+      const counts: Array<{ branch: string; present: number }> = [];
+      for (const branch of LOOK_FOR_BRANCHES) {
+        const manifest = await this.deps.manifests.latest(slug, branch).catch(() => null);
+        counts.push({ branch, present: manifest ? await filesOfBuildPresent(folder, manifest) : 0 });
+      }
+      const branch = bestBranch(counts);
+      if (!branch) continue;
+      try {
+        started.push(await this.locate(slug, branch, folder));
+      } catch (error) {
+        this.deps.logger.warn('installs', `${slug}: a game folder found in the games root was not added`, {
+          reason: messageOf(error),
+        });
+      }
+    }
+    return { root, started };
+  }
+
+  /** The latest move of each game this run. */
+  allMoves(): MoveProgress[] {
+    return [...this.moves.values()].map((progress) => ({ ...progress }));
+  }
+
+  /**
+   * Moves an installed game into another games root; answers the move's first progress record, the rest follow as
+   * events. Refused while the game runs, has a download that is not finished, or another move is under way.
+   */
+  async move(slug: string, newRoot: string): Promise<MoveProgress> {
+    await this.recovery;
+    const record = this.registry.get(slug);
+    if (!record) throw new Error(`${slug} is not installed`);
+    const name = record.name ?? slug;
+    this.refuseWhileRunning(slug, 'moved');
+    if (this.moving) {
+      throw new Error(
+        this.moving.slug === slug
+          ? `${name} is already being moved.`
+          : 'Another game is being moved. Wait until it is in its new folder.',
+      );
+    }
+    const task = this.tasks.get(slug);
+    if (task && LIVE_STATES.has(task.state)) {
+      throw new Error(
+        `${name} has a download that is not finished. Let it finish or cancel it before moving the game.`,
+      );
+    }
+    const to = join(newRoot, slug);
+    const refusal = this.moveRefusal(record.path, to, name, newRoot);
+    if (refusal) throw new Error(refusal);
+
+    const move = new GameMove(
+      { record, files: this.files.get(slug) ?? null, to, name },
+      {
+        journalFile: this.moveJournalFile,
+        now: this.now,
+        forceCopy: this.deps.forceCopyMoves,
+        freeSpace: this.deps.freeSpace,
+        onProgress: (progress) => this.notifyMove(progress),
+        switchRecord: (_moved, files) => this.switchRecord(slug, to, files),
+        onLeftBehind: (folder, error) =>
+          this.deps.logger.warn('installs', `${slug}: the old folder of a moved game could not be removed`, {
+            folder,
+            reason: messageOf(error),
+          }),
+      },
+    );
+    const first = move.snapshot();
+    this.moves.set(slug, first);
+    const done = move.run().then((moved) => {
+      if (moved) this.deps.logger.info('installs', `${slug}: moved`, { from: record.path, to });
+    });
+    this.moving = { slug, done, stop: () => move.stop() };
+    void done.finally(() => {
+      if (this.moving?.done === done) this.moving = null;
+    });
+    return { ...first };
+  }
+
   /** Starts updates of every game that wants them and has a newer build; one game after another. */
   async checkAutoUpdates(only?: string): Promise<void> {
     for (const record of [...this.registry.values()]) {
       if (!record.autoUpdate || (only !== undefined && record.slug !== only)) continue;
-      if (this.busyTask(record.slug) || this.isRunning(record.slug)) continue;
+      if (this.busyTask(record.slug) || this.isRunning(record.slug) || this.moving?.slug === record.slug) continue;
       try {
         const manifest = await this.deps.manifests.latest(record.slug, record.branch);
         if (!manifest || manifest.version === record.version) continue;
@@ -278,13 +456,86 @@ export class InstallService {
       active.pause();
       await active.completion;
     }
+    // A move stops and is undone; one that the process does not outlive is undone at the next start.
+    this.moving?.stop();
+    await this.moving?.done;
+    await this.recovery;
     this.listeners.clear();
+    this.moveListeners.clear();
   }
 
   private refuseWhileRunning(slug: string, what: string): void {
     if (!this.isRunning(slug)) return;
     const name = this.registry.get(slug)?.name ?? slug;
     throw new Error(`${name} is running. Close the game before it is ${what}.`);
+  }
+
+  private refuseWhileMoving(slug: string): void {
+    if (this.moving?.slug !== slug) return;
+    const name = this.registry.get(slug)?.name ?? slug;
+    throw new Error(`${name} is being moved. Wait until it is in its new folder.`);
+  }
+
+  /** Why a game at `from` cannot move to `to`, or null. */
+  private moveRefusal(from: string, to: string, name: string, root: string): string | null {
+    const real = (path: string) => (this.pathStyle === hostPathStyle() ? realPathOfNearest(path) : path);
+    if (this.samePath(real(from), real(to))) return `${name} is already in ${root}.`;
+    if (isInside(real(to), real(from), this.pathStyle) || isInside(real(from), real(to), this.pathStyle))
+      return `${name} cannot be moved into its own folder.`;
+    const problem = this.gameFolderProblem(to);
+    if (problem) return problem;
+    const info = lstatSync(to, { throwIfNoEntry: false });
+    if (info && (!info.isDirectory() || readdirSync(to).length > 0))
+      return `${to} already exists and is not empty. Choose another games folder.`;
+    return null;
+  }
+
+  /** The moved game's record points at its new folder; answers once it is saved (throws, unchanged, if not). */
+  private switchRecord(slug: string, to: string, files: readonly string[] | null): void {
+    const before = this.registry.get(slug);
+    if (!before) throw new Error(`${slug} is not installed`);
+    this.registry.set(slug, { ...before, path: to });
+    if (files && !this.files.has(slug)) this.files.set(slug, [...files]);
+    try {
+      this.save();
+    } catch (error) {
+      this.registry.set(slug, before);
+      throw error;
+    }
+  }
+
+  private recoverMove(): Promise<MoveRecovery> {
+    return recoverMove({
+      journalFile: this.moveJournalFile,
+      logger: this.deps.logger,
+      recordOf: (slug) => this.registry.get(slug) ?? null,
+      switchTo: (record, files) => {
+        this.registry.set(record.slug, record);
+        if (files && !this.files.has(record.slug)) this.files.set(record.slug, files);
+        this.save();
+      },
+      folderProblem: (folder) => this.gameFolderProblem(folder),
+      samePath: (a, b) => this.samePath(a, b),
+      sameName: (a, b) => this.samePath(a, b),
+    }).catch((error: unknown) => {
+      this.deps.logger.error('installs', 'an unfinished move could not be finished or undone', error);
+      return 'unreadable' as const;
+    });
+  }
+
+  private samePath(a: string, b: string): boolean {
+    return this.pathStyle === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b;
+  }
+
+  private notifyMove(progress: MoveProgress): void {
+    this.moves.set(progress.slug, { ...progress });
+    for (const listener of [...this.moveListeners]) {
+      try {
+        listener({ ...progress });
+      } catch (error) {
+        this.deps.logger.error('installs', 'a move listener failed', error);
+      }
+    }
   }
 
   /** A sentence when the game folder (through any link on the way) lies where games may not be installed. */
@@ -525,6 +776,15 @@ async function foreignEntries(
     ours.add(entryKey(`${file.path}.part`, style));
   }
   return { foreign: [...entries].some((entry) => !ours.has(entry)), empty: false };
+}
+
+/** Tasks that still hold the game folder: running, waiting, paused or failed with partial files. */
+const LIVE_STATES = new Set(['queued', 'preparing', 'downloading', 'verifying', 'paused', 'error']);
+
+function isInside(inner: string, outer: string, style: PathStyle): boolean {
+  const path = style === 'win32' ? win32 : posix;
+  const relation = path.relative(outer, inner);
+  return relation !== '' && !relation.startsWith('..') && !path.isAbsolute(relation);
 }
 
 function copyRecord(record: InstallRecord): InstallRecord {

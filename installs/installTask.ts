@@ -28,6 +28,11 @@ export interface InstallTaskOptions {
   previousFiles?: readonly string[] | null;
   /** The launcher made the game folder (it was missing or empty), so everything in it came with the game. */
   createdFolder?: boolean;
+  /**
+   * A folder said to hold the game (added from disk): when not one of its files has the right digest, the task
+   * fails with this sentence before anything is downloaded into it.
+   */
+  requireOwnFile?: string;
 }
 
 export interface InstallTaskDeps {
@@ -162,6 +167,8 @@ export class InstallTask {
       this.onDisk = await folderEntries(this.folder, this.deps.pathStyle);
       const pending = await this.filesToFetch();
       if (this.stopRequested()) return this.stopEarly();
+      if (this.options.requireOwnFile !== undefined && !this.holdsOwnFile(pending))
+        throw new Error(this.options.requireOwnFile);
 
       this.progress.totalBytes = pending.reduce((sum, file) => sum + file.size, 0);
       this.meter.doneBytes = 0;
@@ -199,6 +206,12 @@ export class InstallTask {
       }
       return null;
     }
+  }
+
+  /** An empty file matches any empty file, so only a file with bytes shows that the folder holds the game. */
+  private holdsOwnFile(pending: readonly ManifestFile[]): boolean {
+    const missing = new Set(pending);
+    return this.manifest.files.some((file) => file.size > 0 && !missing.has(file));
   }
 
   private stopRequested(): boolean {

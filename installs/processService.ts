@@ -13,6 +13,8 @@ export interface InstallProcessConfig {
   gamesRoot: string;
   slug: string;
   branch: string;
+  /** Copy moved games even on one volume. */
+  forceCopyMoves?: boolean;
 }
 
 export function installServiceForProcess(config: InstallProcessConfig, appUserModelId: string): InstallService {
@@ -29,5 +31,6 @@ export function installServiceForProcess(config: InstallProcessConfig, appUserMo
     logger: nullLogger,
     protectedFolders: () => protectedFoldersFromEnv({}, [], 'posix'),
     pathStyle: 'posix',
+    forceCopyMoves: config.forceCopyMoves,
   });
 }

@@ -70,3 +70,31 @@ export const BUSY_TASK_STATES: readonly InstallTaskState[] = ['queued', 'prepari
 export function isBusyState(state: InstallTaskState): boolean {
   return BUSY_TASK_STATES.includes(state);
 }
+
+/*
+ * moving ─► done
+ *    └────► error        (the copy is rolled back; the game stays where it was)
+ */
+export type MoveState = 'moving' | 'done' | 'error';
+
+/** A game folder on its way to another games root. */
+export interface MoveProgress {
+  slug: string;
+  state: MoveState;
+  /** The game folder before the move. */
+  from: string;
+  /** The game folder after it. */
+  to: string;
+  /** Bytes to copy; 0 while they are counted and for a move that is one rename. */
+  totalBytes: number;
+  doneBytes: number;
+  fileCount: number;
+  filesDone: number;
+  error?: string;
+}
+
+/** What looking for games in a games root found: the folder looked in and the tasks started for the games in it. */
+export interface FoundGames {
+  root: string;
+  started: InstallProgress[];
+}

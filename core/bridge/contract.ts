@@ -14,7 +14,7 @@ import type {
   Product,
   SteamSyncResult,
 } from '../../services/types';
-import type { BuildManifest, InstallProgress, InstallRecord } from '../../installs/types';
+import type { BuildManifest, FoundGames, InstallProgress, InstallRecord, MoveProgress } from '../../installs/types';
 import type { PlaytimeMap, RunningGame, SteamInfo } from '../../play/types';
 import type { SocialAck, SocialEvent, SocialSnapshot } from '../../social/types';
 import type { MaintenanceState } from '../../status/types';
@@ -43,6 +43,13 @@ export interface PlatformInfo {
   loginItem: boolean;
   /** Where Steam usually lives on this system, as a full path. */
   steamFolder: string;
+}
+
+/** Options the screens may pass to `installs.locate`. */
+export interface InstallLocateOptions {
+  /** The game's name, kept in the install record. */
+  name?: string;
+  autoUpdate?: boolean;
 }
 
 /** What the screens see as `window.orvan`. Arguments are typed as the screens should send them; the core re-checks all of them. */
@@ -87,7 +94,16 @@ export interface OrvanApi {
     resume(slug: string): Promise<InstallProgress | null>;
     cancel(slug: string): Promise<void>;
     uninstall(slug: string): Promise<void>;
+    /** Adds the game from a folder that already holds it (or the games root holding its folder); see the service. */
+    locate(slug: string, branch: string, folder: string, options?: InstallLocateOptions): Promise<InstallProgress>;
+    /** Adds every game found in a games root (default: the `installRoot` setting). */
+    lookForGames(root?: string): Promise<FoundGames>;
+    /** Moves an installed game into another games root; its progress follows as `onMoveProgress` events. */
+    move(slug: string, newRoot: string): Promise<MoveProgress>;
+    /** The latest move of each game this run. */
+    moves(): Promise<MoveProgress[]>;
     onProgress(listener: Listener<InstallProgress>): Unsubscribe;
+    onMoveProgress(listener: Listener<MoveProgress>): Unsubscribe;
   };
   play: {
     launch(slug: string, route?: 'steam' | 'kelmor', steamAppId?: number): Promise<RunningGame>;
@@ -151,6 +167,7 @@ export interface BridgeEvents {
   'shop.libraryChanged': Record<string, never>;
   'app.deepLink': DeepLink;
   'installs.progress': InstallProgress;
+  'installs.moveProgress': MoveProgress;
   'play.change': RunningGame[];
   'play.stats': PlaytimeMap;
   'social.snapshot': SocialSnapshot;
@@ -168,6 +185,7 @@ export const BRIDGE_EVENTS = {
   'shop.libraryChanged': { group: 'shop', subscribe: 'onLibraryChanged' },
   'app.deepLink': { group: 'app', subscribe: 'onDeepLink' },
   'installs.progress': { group: 'installs', subscribe: 'onProgress' },
+  'installs.moveProgress': { group: 'installs', subscribe: 'onMoveProgress' },
   'play.change': { group: 'play', subscribe: 'onChange' },
   'play.stats': { group: 'play', subscribe: 'onStats' },
   'social.snapshot': { group: 'social', subscribe: 'onSnapshot' },
@@ -217,6 +235,10 @@ export const BRIDGE_OPERATIONS = {
     'resume',
     'cancel',
     'uninstall',
+    'locate',
+    'lookForGames',
+    'move',
+    'moves',
   ],
   play: ['launch', 'running', 'stats'],
   social: ['snapshot', 'request', 'send'],

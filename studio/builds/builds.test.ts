@@ -46,6 +46,32 @@ describe('builds store', () => {
     expect(verifyDetached(changed, signature, studio.publicKey)).toBe(false);
   });
 
+  it('counts the bytes it serves per build and per file, ranges and files beside a manifest included', async () => {
+    studio.control.builds.resetServed();
+    const { manifest } = await fetchManifest('velmira', 'live');
+    const [whole, ranged] = manifest.files.filter((file) => file.size > 1000);
+    await (await fetch(fileUrl(manifest.baseUrl, whole!.path))).arrayBuffer();
+    const part = await fetch(fileUrl(manifest.baseUrl, ranged!.path), { headers: { range: 'bytes=100-' } });
+    expect(part.status).toBe(206);
+    await part.arrayBuffer();
+    const beside = (await fetchManifest('lanternwake', 'ptr')).manifest;
+    const besideFile = beside.files[0]!;
+    await (await fetch(`${studio.urls.buildsUrl}/lanternwake/ptr/${besideFile.path}`)).arrayBuffer();
+
+    expect(studio.control.builds.served('velmira', 'live')).toEqual({
+      total: whole!.size + ranged!.size - 100,
+      files: { [whole!.path]: whole!.size, [ranged!.path]: ranged!.size - 100 },
+    });
+    expect(studio.control.builds.served('velmira', 'live', manifest.version).total).toBe(
+      whole!.size + ranged!.size - 100,
+    );
+    expect(studio.control.builds.served('velmira', 'live', 'no-such-version')).toEqual({ total: 0, files: {} });
+    expect(studio.control.builds.served('lanternwake', 'ptr').files).toEqual({ [besideFile.path]: besideFile.size });
+    expect(studio.control.builds.servedFiles()).toHaveLength(3);
+    studio.control.builds.resetServed();
+    expect(studio.control.builds.served('velmira', 'live').total).toBe(0);
+  });
+
   it('answers 404 for a branch without a build', async () => {
     expect((await fetch(manifestUrl('ashgrove', 'live'))).status).toBe(404);
     expect((await fetch(manifestUrl('lanternwake', 'live'))).status).toBe(404);

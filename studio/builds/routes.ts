@@ -57,6 +57,7 @@ export function buildsRoutes(app: FastifyInstance, store: BuildStore): void {
         ? store.version(slug, branch, rest[1]!)?.files.find((entry) => entry.path === rest.slice(2).join('/'))
         : undefined;
     const file = versioned ?? store.besideManifest(slug, branch, rest.join('/'));
+    const version = versioned ? rest[1]! : (store.latest(slug, branch)?.version ?? '');
     if (!file) return reply.code(404).type('application/json').send({ statusCode: 404, message: 'No such build file' });
 
     void reply.header('accept-ranges', 'bytes').header('etag', `"${file.sha256}"`).type('application/octet-stream');
@@ -70,6 +71,9 @@ export function buildsRoutes(app: FastifyInstance, store: BuildStore): void {
     if (range.kind === 'partial') void reply.code(206).header('content-range', `bytes ${start}-${end}/${file.size}`);
     void reply.header('content-length', String(end - start + 1));
     if (request.method === 'HEAD') return reply.send();
-    return reply.send(createReadStream(file.file, { start, end, highWaterMark: READ_CHUNK_BYTES }));
+    const stream = createReadStream(file.file, { start, end, highWaterMark: READ_CHUNK_BYTES });
+    const served = { slug, branch, version, path: file.path };
+    stream.on('data', (chunk) => store.served.add(served, chunk.length));
+    return reply.send(stream);
   });
 }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { BuildDefinition } from './definitions';
 import { generateBuild, type BuildFilePlan, type GeneratedFile } from './generate';
+import { ServedBytesBook } from './servedBytes';
 import { signManifest } from './signing';
 
 export interface PublishedBuild {
@@ -47,6 +48,8 @@ export class BuildStore {
   private readonly current = new Map<string, PublishedBuild>();
   private readonly definitions = new Map<string, BuildDefinition>();
   private readonly versions = new Map<string, PublishedBuild>();
+  /** Bytes of build files sent, per build and file. */
+  readonly served = new ServedBytesBook();
 
   constructor(
     private readonly dataFolder: string,

@@ -1,4 +1,5 @@
 import type { BuildDefinition } from '../builds/definitions';
+import type { ServedBytes, ServedFile } from '../builds/servedBytes';
 import type { BuildStore, PublishOptions } from '../builds/store';
 import type { AccountBook } from '../identity/accounts';
 import type { AttemptThrottle } from '../identity/throttle';
@@ -92,6 +93,12 @@ export interface StudioControl {
     unpublish(slug: string, branch: string): void;
     latest(slug: string, branch: string): PublishedSummary | undefined;
     list(): PublishedSummary[];
+    /** Bytes of build files served for a branch (one version when given): the sum and per file path. */
+    served(slug: string, branch: string, version?: string): ServedBytes;
+    /** Every file served, with its build and bytes. */
+    servedFiles(): ServedFile[];
+    /** Forgets the bytes served so far. */
+    resetServed(): void;
   };
   identity: {
     /** Ends every sign-in of an account (refresh and access tokens). */
@@ -247,6 +254,9 @@ export function createControl(deps: ControlDeps, buildsUrl: string): StudioContr
         return build ? summary(build, manifestUrl) : undefined;
       },
       list: () => deps.builds.list().map((build) => summary(build, manifestUrl)),
+      served: (slug, branch, version) => deps.builds.served.served(slug, branch, version),
+      servedFiles: () => deps.builds.served.list(),
+      resetServed: () => deps.builds.served.reset(),
     },
     identity: {
       revokeSessions: (email) => deps.tokens.revokeUser(account(email).id),
