@@ -64,7 +64,7 @@ describe('HomeScreen', () => {
     const patchDay = await within(grid).findByRole('link', { name: 'Patch day' });
     const card = (link: HTMLElement) => link.closest('article') as HTMLElement;
     // An unreadable date leaves the separator in place.
-    expect(within(card(patchDay)).getByText('Patch notes').parentElement?.textContent).toBe('Patch notes · ');
+    expect(within(card(patchDay)).getByText('Patch notes').closest('p')?.textContent).toBe('Patch notes · ');
     expect(within(grid).queryByRole('link', { name: 'Hero one' })).not.toBeInTheDocument();
 
     const braskCard = within(grid).getByRole('link', { name: 'Brask returns' });

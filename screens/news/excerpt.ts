@@ -61,7 +61,8 @@ export function excerpt(body: string | null | undefined, limit: number = EXCERPT
   collect(parser.parse(body) as Root, blocks);
   const lines = (blocks.prose.length > 0 ? blocks.prose : blocks.headings).map(fold).filter(Boolean);
   if (title && lines.length > 0 && sameTitle(lines[0] ?? '', title)) lines.shift();
-  const plain = lines.join(' ');
+  // Blocks are sentences or list items; one without its own stop gets one, so items do not run together.
+  const plain = lines.map((line, i) => (i < lines.length - 1 && !/[.!?:;…]$/.test(line) ? `${line}.` : line)).join(' ');
   if (plain.length <= limit) return plain;
   return `${plain.slice(0, Math.max(0, limit - 1)).trimEnd()}…`;
 }

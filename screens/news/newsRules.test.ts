@@ -37,12 +37,12 @@ describe('which game a story is for', () => {
 
 describe('excerpt', () => {
   it.each([
-    ['task list boxes', '- [x] Town square rebuilt\n- [ ] Harbour lights', '', 'Town square rebuilt Harbour lights'],
+    ['task list boxes', '- [x] Town square rebuilt\n- [ ] Harbour lights', '', 'Town square rebuilt. Harbour lights'],
     ['a table', '| Item | Change |\n|---|---|\n| Sword | +5 |\n\nA balance pass.', '', 'A balance pass.'],
     ['a heading that repeats the title', '# Patch 1.2 — Notes\n\nFixes.', 'Patch 1.2 - notes', 'Fixes.'],
     ['any heading beside prose', '## Highlights\n\nNew boats.', '', 'New boats.'],
     ['a first line that repeats the title', '**Skyships arrive**\n\nSet sail.', 'Skyships arrive', 'Set sail.'],
-    ['only headings', '# Roadmap\n## Spring', 'Other', 'Roadmap Spring'],
+    ['only headings', '# Roadmap\n## Spring', 'Other', 'Roadmap. Spring'],
     [
       'emphasis, code and links',
       '**Bold**, _em_, `code` and [a link](https://x.test)',
@@ -52,9 +52,10 @@ describe('excerpt', () => {
     ['markup tags', '<b>bold</b> text', '', 'bold text'],
     ['a less-than sign that opens no tag', 'a <> b < c', '', 'a <> b < c'],
     ['code blocks, pictures and notes', '```\nrm -rf\n```\n![map](m.png) After[^1]\n\n[^1]: note', '', 'After'],
-    ['a quote and a numbered list', '> Quoted *line*\n\n1. One\n2. Two', '', 'Quoted line One Two'],
+    ['a quote and a numbered list', '> Quoted *line*\n\n1. One\n2. Two', '', 'Quoted line. One. Two'],
     ['underscores and stars inside words', 'snake_case and 5 * 3', '', 'snake_case and 5 * 3'],
-    ['white space', '  one\n\n\n   two  ', '', 'one two'],
+    ['white space', '  one\n\n\n   two  ', '', 'one. two'],
+    ['blocks that end a sentence', 'Done!\n\nNext: more.', '', 'Done! Next: more.'],
     ['no body', undefined, '', ''],
   ])('%s', (_name, body, title, text) => {
     expect(excerpt(body, 160, title)).toBe(text);

@@ -1,4 +1,3 @@
-import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import styles from './Page.module.css';
 
@@ -8,19 +7,7 @@ export interface PageProps {
   className?: string;
 }
 
-/**
- * A screen's content column. A screen opens at its top: the frame's content area keeps its scroll offset across
- * routes, so a story opened from far down Home would otherwise open part-way down.
- */
+/** A screen's content column: `wide` for showcases and grids, `reading` for a story, `narrow` for forms. */
 export function Page({ width = 'wide', children, className }: PageProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const scroller = ref.current?.closest('main');
-    if (scroller && scroller.scrollTop !== 0) scroller.scrollTop = 0;
-  }, []);
-  return (
-    <div ref={ref} className={[styles.page, styles[width], className].filter(Boolean).join(' ')}>
-      {children}
-    </div>
-  );
+  return <div className={[styles.page, styles[width], className].filter(Boolean).join(' ')}>{children}</div>;
 }
