@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { orvan } from '../bridge';
 import { useSession } from '../shell/state/session';
 import { Button, errorText } from '../shell/widgets';
-import { isPreset, LIMIT_PRESETS_KIBPS, limitFields, limitLabel, parseLimit, type LimitUnit } from './downloadLimit';
+import { isPreset, LIMIT_PRESETS_KIBPS, limitFields, limitLabel, parseLimit, type LimitUnit } from './limitRules';
 import styles from './DownloadLimit.module.css';
 
 const CUSTOM = 'custom';

@@ -2,7 +2,7 @@
 import type { Settings } from '../../../core/types';
 import type { SteamInfo } from '../../../play/types';
 import type { UpdateStatus } from '../../../update/types';
-import { parseLimit } from '../../installs/downloadLimit';
+import { parseLimit } from '../../installs/limitRules';
 import { formatVersion } from '../version';
 
 export { formatVersion };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitFields, limitLabel, parseLimit } from './downloadLimit';
+import { limitFields, limitLabel, parseLimit } from './limitRules';
 
 describe('limitLabel', () => {
   it.each([
