@@ -17,6 +17,7 @@ import { useEffect } from 'react';
 import type { KeyboardEvent } from 'react';
 import { Button, usePopup } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
+import styles from './GameOptionsMenu.module.css';
 
 export interface GameOptionsHandlers {
   verify(): void;
@@ -102,11 +103,12 @@ export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handler
     buttons[(at + step + buttons.length) % buttons.length]?.focus();
   };
   return (
-    <div className="game-options">
+    <div className={styles.options}>
       <Button
         ref={buttonRef}
         size="lg"
         iconOnly
+        className={styles.toggle}
         aria-label="Game options"
         title="Game options"
         aria-haspopup="menu"
@@ -116,7 +118,7 @@ export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handler
         <Settings2 size={18} aria-hidden="true" />
       </Button>
       {open ? (
-        <div ref={menuRef} className="game-options-menu" role="menu" aria-label="Game options" onKeyDown={onMenuKey}>
+        <div ref={menuRef} className={styles.menu} role="menu" aria-label="Game options" onKeyDown={onMenuKey}>
           {items.map((item) => (
             <div key={item.id} role="none">
               {item.separatorBefore ? <div className="menu-divider" role="separator" /> : null}
@@ -124,7 +126,7 @@ export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handler
                 type="button"
                 role={item.checked === undefined ? 'menuitem' : 'menuitemcheckbox'}
                 aria-checked={item.checked}
-                className={item.danger ? 'menu-item menu-item-danger' : 'menu-item'}
+                className={item.danger ? `menu-item ${styles.danger}` : 'menu-item'}
                 onClick={() => {
                   if (!item.keepOpen) {
                     setOpen(false);
@@ -135,7 +137,7 @@ export function GameOptionsMenu({ entry, handlers }: { entry: GameEntry; handler
               >
                 <item.icon size={15} aria-hidden="true" />
                 <span>{item.label}</span>
-                {item.checked ? <Check size={15} className="menu-item-check" aria-hidden="true" /> : null}
+                {item.checked ? <Check size={15} className={styles.check} aria-hidden="true" /> : null}
               </button>
             </div>
           ))}

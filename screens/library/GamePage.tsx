@@ -1,5 +1,5 @@
 import { Gamepad2 } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import type { InstallStartOptions } from '../../core/bridge/contract';
 import { orvan } from '../bridge';
@@ -30,7 +30,7 @@ import { primaryAction } from './primaryAction';
 import { useGameEntry } from './useGameEntries';
 import { UninstallDialog } from './UninstallDialog';
 import { useReported } from './useReported';
-import './gamePage.css';
+import styles from './GamePage.module.css';
 import select from './select.module.css';
 
 const PATCH_NOTES_LIMIT = 30;
@@ -46,21 +46,21 @@ export function GamePage({ slug }: { slug: string }) {
   const { entry, loading, ready, error, retry } = useGameEntry(slug);
   if (!entry && loading)
     return (
-      <div className="game-page game-page-loading" aria-busy="true">
-        <Skeleton className="game-page-skeleton-left" />
-        <Skeleton className="game-page-skeleton-right" />
+      <div className={`${styles.page} ${styles.loading}`} aria-busy="true">
+        <Skeleton className={styles.skeletonLeft} />
+        <Skeleton className={styles.skeletonRight} />
       </div>
     );
   // A catalog that could not be read says nothing about whether the game exists.
   if (!entry && error)
     return (
-      <div className="game-page game-page-missing">
+      <div className={`${styles.page} ${styles.missing}`}>
         <ErrorNote error={error} onRetry={retry} />
       </div>
     );
   if (!entry)
     return (
-      <div className="game-page game-page-missing">
+      <div className={`${styles.page} ${styles.missing}`}>
         <EmptyState
           icon={Gamepad2}
           title="Game not found"
@@ -97,6 +97,9 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const [askUninstall, setAskUninstall] = useState(false);
   const { error, report } = useReported();
   const [now] = useState(() => Date.now());
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  // Opening a game puts the keyboard and the screen reader on its name, not on the page body.
+  useEffect(() => headingRef.current?.focus({ preventScroll: true }), []);
 
   const manifests = { live: live.data, ptr: ptr.data };
   const available = availableBranches(manifests);
@@ -155,25 +158,27 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const version = versionLine(install, entry.steamApp, manifest);
 
   return (
-    <div className="game-page">
+    <div className={styles.page}>
       {game.headerImage ? (
-        <div className="game-backdrop" aria-hidden="true" style={{ backgroundImage: `url("${game.headerImage}")` }} />
+        <div className={styles.backdrop} aria-hidden="true" style={{ backgroundImage: `url("${game.headerImage}")` }} />
       ) : null}
-      <div className="game-columns">
-        <section className="game-left" aria-label={game.name}>
+      <div className={styles.columns}>
+        <section className={styles.left} aria-label={game.name}>
           {game.logoImage ? (
-            <h1 className="game-logo-heading">
-              <img className="game-logo" src={game.logoImage} alt={game.name} />
+            <h1 ref={headingRef} tabIndex={-1} className={styles.logoHeading}>
+              <img className={styles.logo} src={game.logoImage} alt={game.name} />
             </h1>
           ) : (
-            <h1 className="game-name">{game.name}</h1>
+            <h1 ref={headingRef} tabIndex={-1} className={styles.name}>
+              {game.name}
+            </h1>
           )}
-          {played ? <p className="game-played">{played}</p> : null}
+          {played ? <p className={styles.played}>{played}</p> : null}
 
-          <label className="game-branch">
-            <span className="game-branch-label">Game version</span>
+          <label className={styles.branch}>
+            <span className={styles.branchLabel}>Game version</span>
             <select
-              className={select.select}
+              className={`${select.select} ${styles.branchSelect}`}
               value={available.length > 0 ? branch : ''}
               disabled={available.length <= 1 || taskRunning}
               onChange={(event) => setChosen(event.target.value)}
@@ -193,15 +198,12 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
             </select>
           </label>
 
-          <div className="game-actions">
+          <div className={styles.actions}>
             <Button
               variant={action.kind === 'shop' ? 'gold' : 'primary'}
               size="lg"
-              className={
-                action.disabled
-                  ? `game-primary game-primary-status${entry.running ? ' game-primary-playing' : ''}`
-                  : 'game-primary'
-              }
+              className={styles.primary}
+              data-status={action.disabled ? (entry.running ? 'playing' : 'status') : undefined}
               disabled={action.disabled}
               onClick={pressPrimary}
             >
@@ -226,12 +228,12 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
           {task ? (
             <DownloadStrip task={task} onPause={() => report(() => orvan.installs.pause(slug))} onResume={resume} />
           ) : version ? (
-            <p className="game-version">{version}</p>
+            <p className={styles.version}>{version}</p>
           ) : (
-            <p className="game-version game-version-empty" aria-hidden="true" />
+            <p className={styles.version} aria-hidden="true" />
           )}
           {error ? (
-            <p className="game-error" role="alert">
+            <p className={styles.error} role="alert">
               {error}
             </p>
           ) : null}

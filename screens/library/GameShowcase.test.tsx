@@ -44,7 +44,7 @@ describe('GameShowcase', () => {
     const timer = screen.getByRole('timer', { name: 'Velmira launches in' });
     expect(timer).toHaveTextContent('The skies open.');
     expect(within(timer).getByRole('button', { name: 'Pre-purchase' })).toBeInTheDocument();
-    const links = screen.getAllByRole('button').filter((b) => b.closest('.game-links'));
+    const links = screen.getAllByRole('button').filter((b) => b.closest('[data-links]'));
     expect(links.map((b) => b.textContent)).toEqual(['Update available · 2.0', 'Shop', 'Patch notes', 'Forums']);
     await user.click(screen.getByRole('button', { name: 'Forums' }));
     expect(fake.callsTo('app.openExternal')).toEqual([['https://forums.kelmor.test']]);

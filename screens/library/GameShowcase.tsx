@@ -9,6 +9,7 @@ import { Carousel, Countdown, formatPrice, isUpcoming, NoticeBar } from '../shel
 import { Button, ErrorNote } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 import { featuredProducts, gameNews, productCurrency, productImage } from './gamePageRules';
+import styles from './GameShowcase.module.css';
 
 const CAROUSEL_HEIGHT = 360;
 const SLIDE_EXCERPT_LIMIT = 220;
@@ -42,7 +43,7 @@ export function GameShowcase({
   const openShop = () => void navigate(`/shop/${slug}`);
 
   return (
-    <section className="game-right" aria-label={`${game.name} news and links`}>
+    <section className={styles.right} aria-label={`${game.name} news and links`}>
       {notice ? <NoticeBar title={notice.title} body={notice.subtitle} /> : null}
       {isUpcoming(game.releaseDate, now) && game.releaseDate ? (
         <Countdown
@@ -59,7 +60,7 @@ export function GameShowcase({
         />
       ) : null}
 
-      <div className="game-links">
+      <div className={styles.links} data-links>
         {updateAvailable ? (
           <Button variant="gold" size="sm" onClick={onUpdate}>
             <ArrowUpCircle size={14} aria-hidden="true" />
@@ -86,13 +87,13 @@ export function GameShowcase({
           height={CAROUSEL_HEIGHT}
           label={`${game.name} news`}
           render={(article: Article) => (
-            <div className="news-slide">
-              <img className="news-slide-image" src={article.heroImageUrl || article.thumbnailUrl} alt="" />
-              <div className="news-slide-text">
+            <div className={styles.slide}>
+              <img className={styles.slideImage} src={article.heroImageUrl || article.thumbnailUrl} alt="" />
+              <div className={styles.slideText}>
                 <p className="kicker">{article.type === 'PATCH_NOTES' ? 'Patch notes' : 'News'}</p>
-                <h3 className="news-slide-title">{article.title}</h3>
-                <p className="news-slide-summary">{article.subtitle || excerpt(article.body, SLIDE_EXCERPT_LIMIT)}</p>
-                <p className="news-slide-date">{dateText(article.publishedAt)}</p>
+                <h3 className={styles.slideTitle}>{article.title}</h3>
+                <p className={styles.slideSummary}>{article.subtitle || excerpt(article.body, SLIDE_EXCERPT_LIMIT)}</p>
+                <p className={styles.slideDate}>{dateText(article.publishedAt)}</p>
                 <Button size="sm" onClick={() => void navigate(`/news/${encodeURIComponent(article.slug)}`)}>
                   Read more
                 </Button>
@@ -101,34 +102,30 @@ export function GameShowcase({
           )}
         />
       ) : (news.data !== undefined || news.error) && game.headerImage ? (
-        <div className="game-hero" style={{ height: CAROUSEL_HEIGHT }}>
-          <img className="game-hero-image" src={game.headerImage} alt="" />
-          {game.description ? <p className="game-hero-text">{game.description}</p> : null}
+        <div className={styles.hero} style={{ height: CAROUSEL_HEIGHT }}>
+          <img className={styles.heroImage} src={game.headerImage} alt="" />
+          {game.description ? <p className={styles.heroText}>{game.description}</p> : null}
         </div>
       ) : news.data === undefined && !news.error ? (
-        <div
-          className="game-hero game-hero-placeholder skeleton"
-          style={{ height: CAROUSEL_HEIGHT }}
-          aria-hidden="true"
-        />
+        <div className={`${styles.hero} skeleton`} style={{ height: CAROUSEL_HEIGHT }} aria-hidden="true" />
       ) : null}
       {news.error ? <ErrorNote error={news.error} onRetry={news.refresh} /> : null}
 
       {featured.length > 0 ? (
-        <div className="game-featured">
-          <h2 className="section-heading">Featured</h2>
-          <div className="game-featured-grid">
+        <div>
+          <h2 className={styles.sectionHeading}>Featured</h2>
+          <div className={styles.featured}>
             {featured.map((product) => {
               const image = productImage(product);
               return (
-                <button key={product.id} type="button" className="product-card" onClick={openShop}>
+                <button key={product.id} type="button" className={styles.product} onClick={openShop}>
                   {image ? (
-                    <img className="product-card-image" src={image} alt="" loading="lazy" />
+                    <img className={styles.productImage} src={image} alt="" loading="lazy" />
                   ) : (
-                    <span className="product-card-image" />
+                    <span className={styles.productImage} />
                   )}
-                  <span className="product-card-name">{product.name}</span>
-                  <span className="product-card-price">{formatPrice(product.price, productCurrency(product))}</span>
+                  <span className={styles.productName}>{product.name}</span>
+                  <span className={styles.productPrice}>{formatPrice(product.price, productCurrency(product))}</span>
                 </button>
               );
             })}

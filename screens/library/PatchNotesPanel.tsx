@@ -7,6 +7,7 @@ import { articleWebPage, bodyWithoutTitle, dateText } from '../news/newsRules';
 import { openOutside } from '../news/openOutside';
 import type { CacheRead } from '../shell/data';
 import { Button, EmptyState, ErrorNote, Icon, Skeleton, useFocusTrap } from '../shell/widgets';
+import styles from './PatchNotesPanel.module.css';
 
 export interface PatchNotesPanelProps {
   gameName: string;
@@ -27,7 +28,7 @@ export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: 
   if (!read.loaded && read.error) content = <ErrorNote error={read.error} onRetry={read.refresh} />;
   else if (!read.loaded)
     content = (
-      <div className="patch-notes-loading" aria-busy="true">
+      <div className={styles.loading} aria-busy="true">
         {[0, 1, 2, 3].map((i) => (
           <Skeleton key={i} shape="line" height={18} width={`${80 - i * 12}%`} />
         ))}
@@ -44,27 +45,27 @@ export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: 
     );
   else
     content = (
-      <div className="patch-notes-body">
-        <ul className="patch-notes-list" aria-label="Releases">
+      <div className={styles.body}>
+        <ul className={styles.list} aria-label="Releases">
           {articles.map((article) => (
             <li key={article.id}>
               <button
                 type="button"
-                className={article === selected ? 'patch-notes-item patch-notes-item-active' : 'patch-notes-item'}
+                className={article === selected ? `${styles.item} ${styles.itemActive}` : styles.item}
                 aria-current={article === selected ? 'true' : undefined}
                 onClick={() => setSelectedId(article.id)}
               >
-                <span className="patch-notes-item-title">{article.title}</span>
-                <span className="patch-notes-item-date">{dateText(article.publishedAt)}</span>
+                <span className={styles.itemTitle}>{article.title}</span>
+                <span className={styles.itemDate}>{dateText(article.publishedAt)}</span>
               </button>
             </li>
           ))}
         </ul>
         {selected ? (
-          <article className="patch-notes-article">
-            <p className="patch-notes-date">{dateText(selected.publishedAt)}</p>
-            <h3 className="patch-notes-title">{selected.title}</h3>
-            {selected.subtitle ? <p className="patch-notes-subtitle">{selected.subtitle}</p> : null}
+          <article className={styles.article}>
+            <p className={styles.date}>{dateText(selected.publishedAt)}</p>
+            <h3 className={styles.title}>{selected.title}</h3>
+            {selected.subtitle ? <p className={styles.subtitle}>{selected.subtitle}</p> : null}
             <Prose>{bodyWithoutTitle(typeof selected.body === 'string' ? selected.body : '', selected.title)}</Prose>
             <Button size="sm" onClick={() => openOutside(articleWebPage(siteUrl, selected.slug))}>
               <ExternalLink size={14} aria-hidden="true" />
@@ -77,23 +78,23 @@ export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: 
 
   return createPortal(
     <div
-      className="side-panel-backdrop"
+      className={styles.backdrop}
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}
     >
       <aside
         ref={panelRef}
-        className="side-panel patch-notes"
+        className={styles.panel}
         role="dialog"
         aria-modal="true"
         aria-label={`${gameName} patch notes`}
         tabIndex={-1}
       >
-        <header className="side-panel-head">
+        <header className={styles.head}>
           <div>
             <p className="kicker">Patch notes</p>
-            <h2 className="side-panel-title">{gameName}</h2>
+            <h2 className={styles.panelTitle}>{gameName}</h2>
           </div>
           <Icon title="Close" icon={X} onClick={onClose} />
         </header>
