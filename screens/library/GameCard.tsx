@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { Link } from 'react-router';
 import type { PlaytimeEntry } from '../../play/types';
 import { taskPercent } from '../installs/format';
+import { Card } from '../shell/parts';
 import { ProgressBar } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 import { cardHue, cardStatus, cardTone } from './libraryRules';
@@ -32,7 +33,7 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
   const played = playtimeLine(playtime, now);
   const pinLabel = entry.favorite ? 'Unpin' : 'Pin to top bar';
   return (
-    <article
+    <Card
       className={styles.card}
       data-slug={entry.slug}
       aria-label={game.name}
@@ -75,6 +76,6 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
         </p>
         {played ? <p className={styles.played}>{played}</p> : null}
       </div>
-    </article>
+    </Card>
   );
 });

@@ -37,12 +37,6 @@ function openPage(options: HarnessOptions & { manifests?: Record<string, BuildMa
 const branchChoice = () => screen.getByRole('combobox', { name: 'Game version' });
 
 describe('GamePage', () => {
-  it('puts the focus on the game name as the page opens', async () => {
-    openPage();
-    const heading = await screen.findByRole('heading', { level: 1, name: 'Velmira' });
-    expect(heading).toHaveFocus();
-  });
-
   it('opens on the default branch setting when the game is not installed', async () => {
     const { fake } = openPage({ settings: { defaultBranch: 'ptr' } });
     await waitFor(() => expect(branchChoice()).toHaveDisplayValue('Velmira · Test Server 1.1-ptr'));

@@ -1,5 +1,5 @@
 import { Gamepad2 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import type { InstallStartOptions } from '../../core/bridge/contract';
 import { orvan } from '../bridge';
@@ -97,9 +97,6 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const [askUninstall, setAskUninstall] = useState(false);
   const { error, report } = useReported();
   const [now] = useState(() => Date.now());
-  const headingRef = useRef<HTMLHeadingElement>(null);
-  // Opening a game puts the keyboard and the screen reader on its name, not on the page body.
-  useEffect(() => headingRef.current?.focus({ preventScroll: true }), []);
 
   const manifests = { live: live.data, ptr: ptr.data };
   const available = availableBranches(manifests);
@@ -165,13 +162,11 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
       <div className={styles.columns}>
         <section className={styles.left} aria-label={game.name}>
           {game.logoImage ? (
-            <h1 ref={headingRef} tabIndex={-1} className={styles.logoHeading}>
+            <h1 className={styles.logoHeading}>
               <img className={styles.logo} src={game.logoImage} alt={game.name} />
             </h1>
           ) : (
-            <h1 ref={headingRef} tabIndex={-1} className={styles.name}>
-              {game.name}
-            </h1>
+            <h1 className={styles.name}>{game.name}</h1>
           )}
           {played ? <p className={styles.played}>{played}</p> : null}
 

@@ -5,6 +5,7 @@ import type { Article, Product } from '../../services/types';
 import { dateText, excerpt } from '../news/newsRules';
 import { openOutside } from '../news/openOutside';
 import type { CacheRead } from '../shell/data';
+import { Card, CardArt, CardBody, cardClasses, Kicker, Section } from '../shell/parts';
 import { Carousel, Countdown, formatPrice, isUpcoming, NoticeBar } from '../shell/showcase';
 import { Button, ErrorNote } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
@@ -90,7 +91,7 @@ export function GameShowcase({
             <div className={styles.slide}>
               <img className={styles.slideImage} src={article.heroImageUrl || article.thumbnailUrl} alt="" />
               <div className={styles.slideText}>
-                <p className="kicker">{article.type === 'PATCH_NOTES' ? 'Patch notes' : 'News'}</p>
+                <Kicker>{article.type === 'PATCH_NOTES' ? 'Patch notes' : 'News'}</Kicker>
                 <h3 className={styles.slideTitle}>{article.title}</h3>
                 <p className={styles.slideSummary}>{article.subtitle || excerpt(article.body, SLIDE_EXCERPT_LIMIT)}</p>
                 <p className={styles.slideDate}>{dateText(article.publishedAt)}</p>
@@ -112,25 +113,21 @@ export function GameShowcase({
       {news.error ? <ErrorNote error={news.error} onRetry={news.refresh} /> : null}
 
       {featured.length > 0 ? (
-        <div>
-          <h2 className={styles.sectionHeading}>Featured</h2>
+        <Section title="Featured">
           <div className={styles.featured}>
-            {featured.map((product) => {
-              const image = productImage(product);
-              return (
-                <button key={product.id} type="button" className={styles.product} onClick={openShop}>
-                  {image ? (
-                    <img className={styles.productImage} src={image} alt="" loading="lazy" />
-                  ) : (
-                    <span className={styles.productImage} />
-                  )}
-                  <span className={styles.productName}>{product.name}</span>
-                  <span className={styles.productPrice}>{formatPrice(product.price, productCurrency(product))}</span>
-                </button>
-              );
-            })}
+            {featured.map((product) => (
+              <Card key={product.id} interactive className={styles.product}>
+                <CardArt src={productImage(product)} />
+                <CardBody className={styles.productBody}>
+                  <button type="button" className={`${cardClasses.open} ${styles.productOpen}`} onClick={openShop}>
+                    <span className={styles.productName}>{product.name}</span>
+                    <span className={styles.productPrice}>{formatPrice(product.price, productCurrency(product))}</span>
+                  </button>
+                </CardBody>
+              </Card>
+            ))}
           </div>
-        </div>
+        </Section>
       ) : null}
     </section>
   );

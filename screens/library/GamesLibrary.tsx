@@ -1,9 +1,9 @@
-import { Search } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import { Link, useLocation, useNavigationType } from 'react-router';
 import { useInstalls } from '../installs/useInstalls';
+import { CardPlaceholder, SearchField } from '../shell/parts';
 import { useUi } from '../shell/state/ui';
-import { EmptyState, ErrorNote, Skeleton } from '../shell/widgets';
+import { EmptyState, ErrorNote } from '../shell/widgets';
 import { CARD_GAP } from './cardGrid';
 import { GameCard } from './GameCard';
 import { LIBRARY_FILTERS, LIBRARY_SORTS, matchesQuery, sortEntries } from './libraryRules';
@@ -13,7 +13,6 @@ import { libraryViews } from './libraryView';
 import { SteamBox } from './SteamBox';
 import { useCardGrid } from './useCardGrid';
 import { useGameEntries } from './useGameEntries';
-import cards from './GameCard.module.css';
 import styles from './GamesLibrary.module.css';
 import select from './select.module.css';
 
@@ -45,16 +44,7 @@ export function GamesLibrary() {
   return (
     <div className={styles.library}>
       <aside className={styles.side}>
-        <label className={styles.search}>
-          <Search size={15} aria-hidden="true" />
-          <input
-            type="search"
-            placeholder="Search games"
-            aria-label="Search games"
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-          />
-        </label>
+        <SearchField placeholder="Search games" value={query} onChange={setQuery} />
         <nav className={styles.filters} aria-label="Filters">
           {LIBRARY_FILTERS.map((f, i) => (
             <button
@@ -94,13 +84,7 @@ export function GamesLibrary() {
         {loading ? (
           <div className={styles.placeholders} aria-busy="true">
             {Array.from({ length: PLACEHOLDER_CARDS }, (_, i) => (
-              <div key={i} className={cards.placeholder}>
-                <Skeleton className={cards.art} />
-                <div className={cards.body}>
-                  <Skeleton shape="line" width="70%" height={16} />
-                  <Skeleton shape="line" width="40%" height={12} />
-                </div>
-              </div>
+              <CardPlaceholder key={i} />
             ))}
           </div>
         ) : shown.length === 0 && !error ? (

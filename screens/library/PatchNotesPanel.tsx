@@ -7,6 +7,7 @@ import { articleWebPage, bodyWithoutTitle, dateText } from '../news/newsRules';
 import { openOutside } from '../news/openOutside';
 import type { CacheRead } from '../shell/data';
 import { Button, EmptyState, ErrorNote, Icon, Skeleton, useFocusTrap } from '../shell/widgets';
+import { Kicker } from '../shell/parts';
 import styles from './PatchNotesPanel.module.css';
 
 export interface PatchNotesPanelProps {
@@ -93,7 +94,7 @@ export function PatchNotesPanel({ gameName, articles, read, siteUrl, onClose }: 
       >
         <header className={styles.head}>
           <div>
-            <p className="kicker">Patch notes</p>
+            <Kicker>Patch notes</Kicker>
             <h2 className={styles.panelTitle}>{gameName}</h2>
           </div>
           <Icon title="Close" icon={X} onClick={onClose} />

@@ -81,10 +81,14 @@ export function useCardGrid({ count, initialOffset, onLeave }: CardGridOptions) 
   }, [scroller]);
 
   const restored = useRef(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (restored.current || !scroller || initialOffset === undefined || rowCount === 0) return;
     restored.current = true;
     scroller.scrollTop = initialOffset;
+    // The frame starts each route at the top in an effect of its own, which runs after this one.
+    queueMicrotask(() => {
+      scroller.scrollTop = initialOffset;
+    });
   }, [scroller, initialOffset, rowCount]);
 
   const focusHandlers = {
