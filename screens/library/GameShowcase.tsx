@@ -117,7 +117,7 @@ export function GameShowcase({
           <div className={styles.featured}>
             {featured.map((product) => (
               <Card key={product.id} interactive className={styles.product}>
-                <CardArt src={productImage(product)} />
+                <CardArt src={productImage(product)} className={styles.productArt} />
                 <CardBody className={styles.productBody}>
                   <button type="button" className={`${cardClasses.open} ${styles.productOpen}`} onClick={openShop}>
                     <span className={styles.productName}>{product.name}</span>
