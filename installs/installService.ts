@@ -752,9 +752,9 @@ function damagedRegistrySentence(moved: string | null, whole: boolean): string {
     return 'The list of installed games could not be read, and it could not be set aside either, so the launcher leaves it as it is. Games already on disk stay where they are.';
   }
   if (!whole) {
-    return `Some entries in the list of installed games could not be read, so the list was set aside as ${moved} and the other games are still listed. Games already on disk can be added again by installing them into the same folder.`;
+    return `Some entries in the list of installed games could not be read, so the list was set aside as ${moved} and the other games are still listed. Games already on disk can be added again: the launcher looks for them in the games folder when you choose Look for games.`;
   }
-  return `The list of installed games could not be read, so it was set aside as ${moved}. Games already on disk can be added again by installing them into the same folder.`;
+  return `The list of installed games could not be read, so it was set aside as ${moved}. Games already on disk can be added again: the launcher looks for them in the games folder when you choose Look for games.`;
 }
 
 /**

@@ -101,3 +101,21 @@ describe('GameOptionsMenu', () => {
     expect(button).toHaveFocus();
   });
 });
+
+describe('the move item', () => {
+  const withMove = () => ({ ...handlers(), move: vi.fn() });
+  it.each<[string, Partial<GameEntry>, boolean]>([
+    ['an installed game offers it after its folder', { install: record('x'), installed: true }, true],
+    ['not while it runs', { install: record('x'), installed: true, running: true }, false],
+    [
+      'not while it has a task',
+      { install: record('x'), installed: true, task: progress('x', { state: 'paused' }) },
+      false,
+    ],
+    ['not for a game that is not installed', {}, false],
+  ])('%s', (_name, patch, offered) => {
+    const labels = gameOptionItems(entry({ slug: 'x', ...patch }), withMove()).map((item) => item.label);
+    expect(labels.includes('Move…')).toBe(offered);
+    if (offered) expect(labels[labels.indexOf('Show in folder') + 1]).toBe('Move…');
+  });
+});

@@ -1,6 +1,7 @@
 import {
   Check,
   Folder,
+  FolderInput,
   FolderOpen,
   Gamepad2,
   Link2,
@@ -29,6 +30,8 @@ export interface GameOptionsHandlers {
   showSteamFolder(): void;
   togglePin(): void;
   uninstall(): void;
+  /** Opens the move dialog; without it the menu offers no move. */
+  move?(): void;
 }
 
 interface MenuItem {
@@ -60,6 +63,8 @@ export function gameOptionItems(entry: GameEntry, on: GameOptionsHandlers): Menu
     });
     items.push({ id: 'shortcut', label: 'Create desktop shortcut', icon: Link2, run: on.createShortcut });
     items.push({ id: 'folder', label: 'Show in folder', icon: FolderOpen, run: on.showFolder });
+    // Moving needs the folder to itself: no download of it and no game running from it (the core refuses too).
+    if (on.move && !task && !running) items.push({ id: 'move', label: 'Move…', icon: FolderInput, run: on.move });
   }
   if (task) items.push({ id: 'cancel', label: 'Cancel download', icon: X, run: on.cancelDownload, danger: true });
   if (entry.steamInstalled && install) {

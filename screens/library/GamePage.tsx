@@ -29,6 +29,8 @@ import { playtimeLine } from './GameCard';
 import { primaryAction } from './primaryAction';
 import { useGameEntry } from './useGameEntries';
 import { UninstallDialog } from './UninstallDialog';
+import { LocateCopy } from './LocateCopy';
+import { MoveDialog } from './MoveDialog';
 import { useReported } from './useReported';
 import styles from './GamePage.module.css';
 import select from './select.module.css';
@@ -84,6 +86,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const uninstall = useInstalls((state) => state.uninstall);
   const setAutoUpdate = useInstalls((state) => state.setAutoUpdate);
   const noteTask = useInstalls((state) => state.noteTask);
+  const refreshInstalls = useInstalls((state) => state.refresh);
   const toggleFavorite = useUi((state) => state.toggleFavorite);
   const live = useManifest(slug, 'live');
   const ptr = useManifest(slug, 'ptr');
@@ -95,6 +98,7 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const [patchNotesOpen, setPatchNotesOpen] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [askUninstall, setAskUninstall] = useState(false);
+  const [moveOpen, setMoveOpen] = useState(false);
   const { error, report } = useReported();
   const [now] = useState(() => Date.now());
 
@@ -216,9 +220,19 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
                 showSteamFolder: () => entry.steamApp && report(() => orvan.app.openPath(entry.steamApp?.path ?? '')),
                 togglePin: () => toggleFavorite(slug),
                 uninstall: () => setAskUninstall(true),
+                move: () => setMoveOpen(true),
               }}
             />
           </div>
+          {action.kind === 'install' ? (
+            <LocateCopy
+              slug={slug}
+              name={game.name}
+              branch={branch}
+              defaultRoot={settings?.installRoot ?? ''}
+              onStarted={noteTask}
+            />
+          ) : null}
 
           {task ? (
             <DownloadStrip task={task} onPause={() => report(() => orvan.installs.pause(slug))} onResume={resume} />
@@ -266,6 +280,9 @@ function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
           }}
           onCancel={() => setAskUninstall(false)}
         />
+      ) : null}
+      {moveOpen && install ? (
+        <MoveDialog name={game.name} record={install} onMoved={refreshInstalls} onClose={() => setMoveOpen(false)} />
       ) : null}
       {patchNotesOpen ? (
         <PatchNotesPanel

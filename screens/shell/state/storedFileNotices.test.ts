@@ -1,4 +1,5 @@
 import type { StoredFileProblem } from '../../../core/storedFiles';
+import type { FoundGames, InstallProgress } from '../../../installs/types';
 import { createFakeOrvan } from '../../testing/fakeOrvan';
 import type { NoticeInput } from './notices';
 import { followStoredFileProblems, STORED_FILE_NOTICE_TITLE } from './storedFileNotices';
@@ -9,6 +10,8 @@ const problem = (file: string): StoredFileProblem => ({
   reason: 'not JSON',
   message: `The ${file} could not be read.`,
 });
+
+const task = (slug: string) => ({ slug, branch: 'live', state: 'queued' }) as InstallProgress;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -36,6 +39,7 @@ describe('stored file notices', () => {
         body: 'The installs.json could not be read.',
         tone: 'warning',
         persistent: true,
+        action: { label: 'Look for games', run: expect.any(Function) },
       },
     ]);
     stop();
@@ -48,5 +52,44 @@ describe('stored file notices', () => {
     followStoredFileProblems(fake.api, (notice) => shown.push(notice));
     await settle();
     expect(shown).toEqual([]);
+  });
+
+  it.each<[string, FoundGames | Error, NoticeInput]>([
+    [
+      'two games found',
+      { root: '/games', started: [task('velmira'), task('brask')] },
+      {
+        title: 'Found 2 games',
+        body: 'velmira, brask are being checked; only missing or changed files are downloaded.',
+        tone: 'success',
+      },
+    ],
+    [
+      'none found',
+      { root: '/games', started: [] },
+      { title: 'No games found', body: 'No folder in /games holds a game that is not listed already.' },
+    ],
+    [
+      'a refusal',
+      new Error('Games cannot be installed under /usr.'),
+      { title: 'Looking for games failed', body: 'Games cannot be installed under /usr.', tone: 'warning' },
+    ],
+  ])('"Look for games" on a lost installs.json tells what it found: %s', async (_name, answer, expected) => {
+    const fake = createFakeOrvan({
+      app: { storedFileProblems: () => [problem('installs.json')] },
+      installs: {
+        lookForGames: () => {
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      },
+    });
+    const shown: NoticeInput[] = [];
+    followStoredFileProblems(fake.api, (notice) => shown.push(notice));
+    await settle();
+    shown[0]!.action!.run();
+    await settle();
+    expect(fake.callsTo('installs.lookForGames')).toEqual([[]]);
+    expect(shown[1]).toEqual(expected);
   });
 });

@@ -2,6 +2,7 @@
 // often the screens ask.
 import { useEffect } from 'react';
 import type { OrvanApi } from '../../../core/bridge/contract';
+import { lookForGamesAction } from './lookForGames';
 import type { NoticeInput } from './notices';
 
 export const STORED_FILE_NOTICE_TITLE = 'A saved file could not be read';
@@ -16,8 +17,17 @@ export function followStoredFileProblems(orvan: OrvanApi, push: (notice: NoticeI
     orvan.app.storedFileProblems().then(
       (problems) => {
         if (!active) return;
-        for (const problem of problems)
-          push({ title: STORED_FILE_NOTICE_TITLE, body: problem.message, tone: 'warning', persistent: true });
+        for (const problem of problems) {
+          const notice: NoticeInput = {
+            title: STORED_FILE_NOTICE_TITLE,
+            body: problem.message,
+            tone: 'warning',
+            persistent: true,
+          };
+          // Games whose records were lost are still on disk: the core can find them again in the games folder.
+          if (problem.file === 'installs.json') notice.action = lookForGamesAction(orvan, push);
+          push(notice);
+        }
       },
       () => {
         // A core without the operation has no stored-file problems to tell.
