@@ -1,14 +1,15 @@
 // One attempt at one build file: resume or start its partial file, stream it to disk while hashing,
 // and move it into place only when the digest matches.
 import { createHash, type Hash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { chmod, lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { once } from 'node:events';
+import type { IncomingMessage } from 'node:http';
+import { chmod, lstat, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import { BatchWriter, BufferPool } from './batchWriter';
 import { hashFileInto } from './fileDigest';
+import { DownloadAgents, getFile } from './httpGet';
 import { fileUrl } from './locations';
-import { networkMessage } from './networkMessage';
+import type { TokenBucket } from './rateLimit';
 import type { BuildManifest, ManifestFile } from './types';
 
 export interface FileTransfer {
@@ -27,9 +28,12 @@ export interface FileTransfer {
   started: () => void;
   /** Every change to the task's done bytes, signed. */
   account: (amount: number) => void;
+  /** The task's connections and write buffers; a transfer of its own gets fresh ones. */
+  agents?: DownloadAgents;
+  buffers?: BufferPool;
+  /** The speed limit shared by the task's workers; network bytes only. */
+  limit?: TokenBucket;
 }
-
-export const WRITE_BUFFER_BYTES = 1024 * 1024;
 
 export function partialPathOf(target: string): string {
   return `${target}.part`;
@@ -45,14 +49,16 @@ export async function downloadFile(transfer: FileTransfer): Promise<void> {
   const abort = (): void => attempt.abort();
   if (transfer.signal.aborted) attempt.abort();
   else transfer.signal.addEventListener('abort', abort, { once: true });
+  const ownAgents = transfer.agents ? null : new DownloadAgents();
   try {
-    await attemptFile(transfer, attempt.signal);
+    await attemptFile(transfer, attempt.signal, transfer.agents ?? ownAgents!);
   } finally {
     transfer.signal.removeEventListener('abort', abort);
+    ownAgents?.destroy();
   }
 }
 
-async function attemptFile(transfer: FileTransfer, signal: AbortSignal): Promise<void> {
+async function attemptFile(transfer: FileTransfer, signal: AbortSignal, agents: DownloadAgents): Promise<void> {
   const { file, target } = transfer;
   const partial = partialPathOf(target);
   await mkdir(dirname(target), { recursive: true });
@@ -77,27 +83,28 @@ async function attemptFile(transfer: FileTransfer, signal: AbortSignal): Promise
   const hash: Hash = createHash('sha256');
   try {
     if (offset < file.size) {
-      const response = await request(fileUrl(transfer.manifest, file), offset, signal);
-      const body = response.body;
+      const response = await getFile(fileUrl(transfer.manifest, file), offset, signal, agents);
       let reading = false;
       try {
-        if (response.status < 200 || response.status > 299) {
-          throw new Error(`${file.path}: server answered ${response.status}`);
-        }
-        if (offset > 0 && response.status !== 206) {
+        const status = response.statusCode ?? 0;
+        if (status < 200 || status > 299) throw new Error(`${file.path}: server answered ${status}`);
+        if (offset > 0 && status !== 206) {
           // The server ignored the range and sends the whole file: start over.
           await rm(partial, { force: true });
           count(-offset);
           offset = 0;
         }
-        if (!body) throw new Error(`${file.path}: empty response`);
+        if (status === 204) throw new Error(`${file.path}: empty response`);
         if (offset > 0) await hashFileInto(partial, hash, signal);
         transfer.started();
         reading = true;
-        await writeBody(body, partial, offset, file.size, hash, count, signal);
+        await writeBody(response, partial, offset, file.size, hash, count, signal, {
+          buffers: transfer.buffers,
+          limit: transfer.limit,
+        });
       } finally {
         // A body nobody reads would hold its connection until it is collected.
-        if (!reading) await body?.cancel().catch(() => undefined);
+        if (!reading) response.destroy();
       }
     } else {
       // An empty file needs no request; its partial file may not exist yet.
@@ -130,62 +137,129 @@ async function mismatch(
   throw new Error(`${transfer.file.path}: checksum mismatch`);
 }
 
-async function request(url: string, offset: number, signal: AbortSignal): Promise<Response> {
-  try {
-    return await fetch(url, { headers: offset > 0 ? { Range: `bytes=${offset}-` } : {}, signal });
-  } catch (error) {
-    if (signal.aborted) throw error;
-    throw new Error(networkMessage(error), { cause: error });
-  }
+export interface BodyOptions {
+  buffers?: BufferPool | undefined;
+  limit?: TokenBucket | undefined;
 }
 
-/** Streams a response body into the partial file while hashing it; exported for its tests. */
+/**
+ * Streams a response body into the partial file while hashing it; exported for its tests. The body is read
+ * in flowing mode and paused while the writer or the speed limit asks it to wait, which stops the socket.
+ */
 export async function writeBody(
-  body: ReadableStream<Uint8Array>,
+  body: Readable | IncomingMessage,
   partial: string,
   offset: number,
   size: number,
   hash: Hash,
   count: (amount: number) => void,
   signal: AbortSignal,
+  options: BodyOptions = {},
 ): Promise<void> {
-  // A large write buffer lets the writer batch small network chunks instead of stalling the reader on each one.
-  const output = createWriteStream(partial, { flags: offset > 0 ? 'a' : 'w', highWaterMark: WRITE_BUFFER_BYTES });
-  let written = offset;
-  // Set inside the generator; a holder object keeps the type checker from narrowing it away.
-  const readFailure: { error?: unknown; failed: boolean } = { failed: false };
-  async function* hashed(): AsyncGenerator<Uint8Array> {
-    try {
-      for await (const chunk of body) {
-        written += chunk.byteLength;
-        // A body longer than the listed size can never match; stop before it fills the disk.
-        if (written > size) throw new OversizedBody();
-        hash.update(chunk);
-        yield chunk;
-        count(chunk.byteLength);
-      }
-    } catch (error) {
-      if (error instanceof OversizedBody || signal.aborted) throw error;
-      // A dropped connection: what arrived is a correct start of the file. Ending here lets the writer
-      // put its buffered bytes on disk, so the next attempt resumes after them instead of refetching them.
-      readFailure.failed = true;
-      readFailure.error = error;
-    }
-  }
+  const handle = await open(partial, offset > 0 ? 'a' : 'w');
+  const writer = new BatchWriter(handle, options.buffers ?? new BufferPool());
+  let readError: unknown = null;
   try {
-    // The pipeline waits for the writer to drain before pulling the next chunk.
-    await pipeline(hashed, output, { signal });
-    if (readFailure.failed) throw readFailure.error;
+    await new Promise<void>((resolve, reject) => {
+      let written = offset;
+      let waits = 0;
+      let ended = false;
+      const finish = (error?: unknown): void => {
+        if (ended) return;
+        ended = true;
+        body.off('data', onData);
+        body.off('end', onEnd);
+        body.off('error', onError);
+        body.off('close', onClose);
+        signal.removeEventListener('abort', onAbort);
+        if (error === undefined) resolve();
+        else reject(error);
+      };
+      const wait = (pending: Promise<void>): void => {
+        waits += 1;
+        body.pause();
+        void pending.then(() => {
+          waits -= 1;
+          if (ended) return;
+          if (writer.failed) {
+            body.destroy();
+            finish(writer.failed.error);
+          } else if (waits === 0) body.resume();
+        });
+      };
+      const onData = (chunk: Buffer): void => {
+        if (ended) return;
+        written += chunk.length;
+        // A body longer than the listed size can never match; stop before it fills the disk.
+        if (written > size) {
+          body.destroy();
+          finish(new OversizedBody());
+          return;
+        }
+        hash.update(chunk);
+        const full = writer.push(chunk);
+        count(chunk.length);
+        if (writer.failed) {
+          body.destroy();
+          finish(writer.failed.error);
+          return;
+        }
+        if (full) wait(full);
+        const limited = options.limit?.take(chunk.length, signal);
+        if (limited) wait(limited);
+      };
+      const onEnd = (): void => finish();
+      const onError = (error: unknown): void => {
+        // A dropped connection: what arrived is a correct start of the file. Ending here lets the writer
+        // put its buffered bytes on disk, so the next attempt resumes after them instead of refetching them.
+        readError = error;
+        finish();
+      };
+      const onClose = (): void => {
+        if ('complete' in body && !body.complete) readError ??= cutError();
+        finish();
+      };
+      const onAbort = (): void => {
+        body.destroy();
+        finish(signal.reason ?? new Error('aborted'));
+      };
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort, { once: true });
+      body.on('data', onData);
+      body.once('end', onEnd);
+      body.once('error', onError);
+      body.once('close', onClose);
+      // The body may have failed while the partial file was being opened or hashed.
+      if (body.destroyed) {
+        if (body.errored) onError(body.errored);
+        else onClose();
+        return;
+      }
+      body.resume();
+    });
+    await writer.flush();
   } catch (error) {
-    if (error instanceof OversizedBody || signal.aborted) throw error;
-    throw new Error(networkMessage(error), { cause: error });
+    // Paused or cancelled mid-file: what is buffered still goes to disk for the next task.
+    if (!(error instanceof OversizedBody)) await writer.flush().catch(() => undefined);
+    throw error;
   } finally {
     // The file must be closed before it is renamed, deleted or reopened by the next attempt.
-    if (!output.closed) {
-      output.destroy();
-      await once(output, 'close').catch(() => undefined);
-    }
+    await writer.release();
+    await handle.close();
   }
+  if (readError !== null) throw readFailure(readError);
+}
+
+function cutError(): Error {
+  return Object.assign(new Error('the connection closed before the whole file arrived'), { code: 'ECONNRESET' });
+}
+
+function readFailure(error: unknown): Error {
+  if (error instanceof Error && error.message === 'aborted') {
+    // The runtime's word for a response whose connection closed early.
+    return new Error('the connection closed before the whole file arrived', { cause: error });
+  }
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 export async function makeExecutable(file: string): Promise<void> {

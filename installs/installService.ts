@@ -19,6 +19,7 @@ import { recoverMove } from './moveRecovery';
 import type { MoveRecovery } from './moveJournal';
 import { removeListedFiles } from './ownFiles';
 import type { PreserveMatcherCache } from './preserve';
+import { kibpsToBytes } from './rateLimit';
 import { readInstallRegistry } from './registryFile';
 import type { ShortcutWriter } from './shortcuts';
 import {
@@ -53,7 +54,7 @@ export interface ManifestSource {
 export interface InstallServiceDeps {
   /** `installs.json` in the user data folder. */
   registryFile: string;
-  getSettings: () => Pick<Settings, 'installRoot'>;
+  getSettings: () => Pick<Settings, 'installRoot'> & Partial<Pick<Settings, 'downloadLimitKiBps'>>;
   manifests: ManifestSource;
   shortcuts: ShortcutWriter;
   logger: Logger;
@@ -588,6 +589,7 @@ export class InstallService {
         pathStyle: this.pathStyle,
         matchers: this.matchers,
         freeSpace: this.deps.freeSpace,
+        downloadLimit: () => kibpsToBytes(this.deps.getSettings().downloadLimitKiBps),
       },
     );
     this.choices.set(task, choices);

@@ -260,6 +260,38 @@ describe('failures', () => {
   });
 });
 
+describe('the speed limit', () => {
+  it('holds the download to the cap on the fake clock and lets it run free once the cap is lifted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const total = manifest.files.reduce((sum, file) => sum + file.size, 0);
+    const cap = { bytesPerSecond: 256 * 1024 };
+    const { task, reports } = h.task(manifest, { downloadLimit: () => cap.bytesPerSecond });
+    const run = task.run();
+    await until(() => task.state === 'downloading', 'the download');
+    const started = Date.now();
+    let done = 0;
+    // Real I/O for a while, with the fake clock standing still.
+    const realWait = async (ms: number) => {
+      const until = performance.now() + ms;
+      while (performance.now() < until) await new Promise((resolve) => setImmediate(resolve));
+    };
+    // Four workers may each be one network chunk ahead of the bucket.
+    const slack = 4 * 64 * 1024;
+    for (let step = 0; step < 20; step += 1) {
+      await realWait(15);
+      done = task.snapshot().doneBytes;
+      expect(done).toBeLessThanOrEqual(((Date.now() - started) / 1000) * cap.bytesPerSecond + slack);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(done).toBeGreaterThan(256 * 1024);
+    expect(done).toBeLessThan(total);
+    cap.bytesPerSecond = 0;
+    expect(await withFakeTime(() => run)).not.toBeNull();
+    expect(reports.at(-1)).toMatchObject({ state: 'done', doneBytes: total });
+    await expectBuildInPlace(manifest, game());
+  });
+});
+
 describe('pause and resume', () => {
   it('pausing leaves the partial file, and the next task continues it with a range request', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -7,7 +7,10 @@ import { ByteMeter, etaSeconds } from './byteMeter';
 import { diskSpaceProblem, freeSpaceOf } from './diskSpace';
 import { entryKey, folderEntries } from './folderEntries';
 import { sha256File } from './fileDigest';
+import { BufferPool } from './batchWriter';
 import { downloadFile, makeExecutable, partialPathOf, type FileTransfer } from './fileDownload';
+import { DownloadAgents } from './httpGet';
+import { TokenBucket } from './rateLimit';
 import type { PreserveMatcherCache } from './preserve';
 import { installFailureText } from './failureText';
 import { removeStaleFiles } from './staleFiles';
@@ -42,6 +45,8 @@ export interface InstallTaskDeps {
   matchers: PreserveMatcherCache;
   /** Space available to the user where the folder lives; null skips the check. */
   freeSpace?: (folder: string) => Promise<number | null>;
+  /** The download cap in bytes per second, 0 for none; read as bytes arrive, so a change applies at once. */
+  downloadLimit?: () => number;
 }
 
 export interface InstallTaskInit {
@@ -51,6 +56,10 @@ export interface InstallTaskInit {
   folder: string;
   options: InstallTaskOptions;
   onProgress: (progress: InstallProgress) => void;
+}
+
+function isFinalState(state: InstallTaskState): boolean {
+  return state === 'done' || state === 'paused' || state === 'error' || state === 'cancelled';
 }
 
 export class InstallTask {
@@ -74,6 +83,10 @@ export class InstallTask {
   private readonly existingTargets = new Set<string>();
   /** What the folder held when the run began; null when it could not be listed (then every file is looked up). */
   private onDisk: Set<string> | null = null;
+  /** The byte path's shared parts: connections, write buffers and the speed limit of the four workers. */
+  private readonly agents = new DownloadAgents();
+  private readonly buffers = new BufferPool();
+  private readonly limit: TokenBucket;
   private settleCompletion: () => void = () => undefined;
   private completed: Promise<void> = Promise.resolve();
 
@@ -88,6 +101,7 @@ export class InstallTask {
     this.options = init.options;
     this.onProgress = init.onProgress;
     this.meter = new ByteMeter(deps.now);
+    this.limit = new TokenBucket({ bytesPerSecond: deps.downloadLimit ?? (() => 0), now: deps.now });
     this.progress = {
       slug: init.slug,
       branch: init.branch,
@@ -334,6 +348,9 @@ export class InstallTask {
       targetMayExist: this.existingTargets.has(file.path),
       partialMayExist: this.mayExist(`${file.path}.part`),
       stopRequested: () => this.cancelled || this.paused,
+      agents: this.agents,
+      buffers: this.buffers,
+      limit: this.limit,
       started: () => {
         this.progress.currentFile = file.path;
       },
@@ -403,6 +420,10 @@ export class InstallTask {
       delete this.progress.currentFile;
     }
     this.progress.state = state;
+    if (isFinalState(state)) {
+      this.limit.dispose();
+      this.agents.destroy();
+    }
     this.report(true);
   }
 

@@ -31,6 +31,7 @@ export interface Harness {
       branch?: string;
       folder?: string;
       freeSpace?: InstallTaskDeps['freeSpace'];
+      downloadLimit?: InstallTaskDeps['downloadLimit'];
       now?: () => number;
     },
   ): { task: InstallTask; reports: InstallProgress[]; times: number[] };
@@ -80,7 +81,7 @@ export async function startHarness(): Promise<Harness> {
       services.push(service);
       return service;
     },
-    task(manifest, { freeSpace, now = () => Date.now(), ...options } = {}) {
+    task(manifest, { freeSpace, downloadLimit, now = () => Date.now(), ...options } = {}) {
       const reports: InstallProgress[] = [];
       const times: number[] = [];
       const slug = options.slug ?? String(manifest.slug ?? 'velmira');
@@ -96,7 +97,7 @@ export async function startHarness(): Promise<Harness> {
             times.push(now());
           },
         },
-        { logger, now, pathStyle: 'posix', matchers: new Map(), freeSpace },
+        { logger, now, pathStyle: 'posix', matchers: new Map(), freeSpace, downloadLimit },
       );
       return { task, reports, times };
     },

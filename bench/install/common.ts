@@ -1,6 +1,7 @@
 // Helpers of the install benchmark: child processes timed whole, medians, readable figures.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { build } from 'esbuild';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -33,6 +34,25 @@ export async function timeProcesses(commands: Array<[string, string[]]>): Promis
 
 export function tsxArgs(script: string, config: unknown): string[] {
   return ['--import', 'tsx', join(import.meta.dirname, script), JSON.stringify(config)];
+}
+
+/**
+ * Bundles a script of this folder to plain JavaScript the way `npm run package` bundles the core, so a timed
+ * process starts as a player's launcher does, without compiling TypeScript first.
+ */
+export async function bundleScript(script: string, folder: string): Promise<string> {
+  const outfile = join(folder, script.replace(/\.ts$/, '.mjs'));
+  await build({
+    entryPoints: [join(import.meta.dirname, script)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+    logLevel: 'silent',
+  });
+  return outfile;
 }
 
 export function median(values: number[]): number {

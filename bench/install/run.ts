@@ -4,13 +4,15 @@
 //   (b) "Verify and repair" of the intact install vs openssl dgst -sha256 over the same files
 //   (c) 2,000 files of 64 KiB: files per second vs the bare pipeline
 //   (d) peak RSS above the idle process and event-loop delay of the core during (a)
+// The core and the bare pipeline run bundled by esbuild, as a release runs the core; the times measured inside
+// the processes show the same work without any start-up.
 // BENCH_RUNS sets the number of runs (default 3); BENCH_DATA keeps the generated builds between runs.
 import { execFileSync } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStudio } from '../../studio/index';
-import { fixed, median, MIB, timeProcess, timeProcesses, tsxArgs } from './common';
+import { bundleScript, fixed, median, MIB, timeProcess, timeProcesses } from './common';
 
 interface CoreFigures {
   ms: number;
@@ -55,19 +57,16 @@ async function main(): Promise<void> {
         `(c) brask/live ${many.version}: ${files(many).length} files; ${RUNS} runs each\n`,
     );
 
+    const scripts = await fresh(join(work, 'scripts'));
+    const coreScript = await bundleScript('coreInstall.ts', scripts);
+    const bareScript = await bundleScript('barePipeline.ts', scripts);
     const core = (slug: string, root: string, registryFile: string) =>
-      timeProcess(
-        process.execPath,
-        tsxArgs('coreInstall.ts', {
-          buildsUrl: studio.urls.buildsUrl,
-          registryFile,
-          gamesRoot: root,
-          slug,
-          branch: 'live',
-        }),
-      );
+      timeProcess(process.execPath, [
+        coreScript,
+        JSON.stringify({ buildsUrl: studio.urls.buildsUrl, registryFile, gamesRoot: root, slug, branch: 'live' }),
+      ]);
     const bare = (manifestUrl: string, folder: string) =>
-      timeProcess(process.execPath, tsxArgs('barePipeline.ts', { manifestUrl, folder }));
+      timeProcess(process.execPath, [bareScript, JSON.stringify({ manifestUrl, folder })]);
     const baseUrl = String(large.manifest.baseUrl);
     const curlFour = (folder: string) => {
       const groups: string[][] = [[], [], [], []];
@@ -142,20 +141,20 @@ async function main(): Promise<void> {
     const max = median(coreRuns.map((run) => run.delayMaxMs));
     const bareDelay = (key: keyof BareFigures) => fixed(median(bareRuns.map((run) => run[key])));
 
-    console.log('\nInstall benchmark (medians of whole-process runs)');
+    console.log('\nInstall benchmark (medians of whole-process runs, core and bare pipeline bundled as a release is)');
     console.log(`(a) install 1 GiB: ${fixed(coreA / 1000)} s = ${fixed(mibps(coreA), 0)} MiB/s`);
     console.log(
-      `    / bare Node pipeline ${fixed(bareA / 1000)} s (${fixed(mibps(bareA), 0)} MiB/s): ratio ${fixed(bareA / coreA)} (goal ≥ 0.90)`,
+      `    / bare Node pipeline ${fixed(bareA / 1000)} s (${fixed(mibps(bareA), 0)} MiB/s): ratio ${fixed(bareA / coreA)} (goal ≥ 1.30)`,
     );
     console.log(
-      `    / four curl processes ${fixed(curlA / 1000)} s (${fixed(mibps(curlA), 0)} MiB/s): ratio ${fixed(curlA / coreA)}`,
+      `    / four curl processes ${fixed(curlA / 1000)} s (${fixed(mibps(curlA), 0)} MiB/s): ratio ${fixed(curlA / coreA)} (goal ≥ 0.45)`,
     );
     console.log(`(b) verify and repair: ${fixed(repair / 1000)} s = ${fixed(mibps(repair), 0)} MiB/s`);
     console.log(
-      `    / openssl dgst -sha256 ${fixed(openssl / 1000)} s (${fixed(mibps(openssl), 0)} MiB/s): ratio ${fixed(openssl / repair)} (goal ≥ 0.85)`,
+      `    / openssl dgst -sha256 ${fixed(openssl / 1000)} s (${fixed(mibps(openssl), 0)} MiB/s): ratio ${fixed(openssl / repair)} (goal ≥ 0.90)`,
     );
     console.log(`(c) ${filesC} × 64 KiB: ${fixed(coreC, 0)} files/s`);
-    console.log(`    / bare Node pipeline ${fixed(bareC, 0)} files/s: ratio ${fixed(coreC / bareC)} (goal ≥ 0.80)`);
+    console.log(`    / bare Node pipeline ${fixed(bareC, 0)} files/s: ratio ${fixed(coreC / bareC)} (goal ≥ 1.00)`);
     console.log('\nThe same core runs timed inside the process (after start-up and imports; baselines unchanged):');
     console.log(
       `(a) ${fixed(median(inner.coreA) / 1000)} s: ratio to the bare pipeline ${fixed(bareA / median(inner.coreA))}`,
