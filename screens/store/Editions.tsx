@@ -8,24 +8,27 @@ import { openCheckout, useShopPages } from './checkout';
 import styles from './Editions.module.css';
 import { Badge, PriceLine } from './marks';
 import tables from './Table.module.css';
-import { comparisonRows, editionArt, editionBadge } from './storeRules';
+import { comparisonRows, editionArt, editionBadge, meaningfulDescription } from './storeRules';
 
 export interface EditionsProps {
   editions: readonly Edition[];
   ownedIds: ReadonlySet<string>;
+  /** The game's name, which a description that only restates it does not need to say again. */
+  gameName: string;
 }
 
-function EditionCard({ edition, owned }: { edition: Edition; owned: boolean }) {
+function EditionCard({ edition, owned, gameName }: { edition: Edition; owned: boolean; gameName: string }) {
   const page = useShopPages().product(edition.slug);
   const art = editionArt(edition);
   const badge = editionBadge(edition);
   const sale = badge === 'Sale';
+  const description = meaningfulDescription(edition.description, [edition.name, gameName]);
   return (
     <Card featured={edition.featured} aria-label={edition.name}>
       <CardArt src={art} marks={badge ? <Badge text={badge} /> : null} />
       <CardBody>
         <h3 className={styles.name}>{edition.name}</h3>
-        {edition.description ? <p className={styles.description}>{edition.description}</p> : null}
+        {description ? <p className={styles.description}>{description}</p> : null}
         {edition.includes.length > 0 ? (
           <ul className={styles.includes}>
             {edition.includes.map((item) => (
@@ -60,13 +63,13 @@ function EditionCard({ edition, owned }: { edition: Edition; owned: boolean }) {
 }
 
 /** Edition cards, and a comparison table when there are two or more editions to compare. */
-export function Editions({ editions, ownedIds }: EditionsProps) {
+export function Editions({ editions, ownedIds, gameName }: EditionsProps) {
   const rows = comparisonRows(editions);
   return (
     <>
       <div className={styles.row} style={{ gridTemplateColumns: `repeat(${Math.min(editions.length, 3)}, 1fr)` }}>
         {editions.map((edition) => (
-          <EditionCard key={edition.id} edition={edition} owned={ownedIds.has(edition.id)} />
+          <EditionCard key={edition.id} edition={edition} owned={ownedIds.has(edition.id)} gameName={gameName} />
         ))}
       </div>
       {editions.length >= 2 && rows.length > 0 ? (

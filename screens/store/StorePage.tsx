@@ -249,7 +249,7 @@ export function StorePage({ slug }: { slug: string }) {
       ) : null}
       {editionList.length > 0 ? (
         <Section id="editions" title="Editions">
-          <Editions editions={editionList} ownedIds={ownedProductIds} />
+          <Editions editions={editionList} ownedIds={ownedProductIds} gameName={name} />
         </Section>
       ) : null}
       {videos.length + images.length > 0 ? (

@@ -219,15 +219,21 @@ const FILLER_WORDS = new Set(['a', 'an', 'and', 'for', 'of', 'the', 'in', 'to', 
 const wordsOf = (text: string) => text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
 
 /**
- * A product's description when it says something; nothing when it only restates the product's and its game's
- * names ("Velmira Online: Standard Edition for Velmira Online.").
+ * A description when it says something; nothing when it only restates the names it stands beside
+ * ("Velmira Online: Standard Edition for Velmira Online.").
  */
-export function productDescription(product: Pick<Product, 'name' | 'description' | 'game'>): string | null {
-  const text = product.description?.trim();
+export function meaningfulDescription(
+  description: string | null | undefined,
+  names: readonly (string | null | undefined)[],
+): string | null {
+  const text = description?.trim();
   if (!text) return null;
-  const known = new Set([...wordsOf(product.name), ...wordsOf(product.game?.name ?? ''), ...FILLER_WORDS]);
+  const known = new Set([...names.flatMap((name) => wordsOf(name ?? '')), ...FILLER_WORDS]);
   return wordsOf(text).some((word) => !known.has(word)) ? text : null;
 }
+
+export const productDescription = (product: Pick<Product, 'name' | 'description' | 'game'>) =>
+  meaningfulDescription(product.description, [product.name, product.game?.name]);
 
 export type Slide =
   | { kind: 'game'; image: string }
