@@ -246,11 +246,15 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     await page.evaluate(() => {
       location.href = 'ftp://files.kelmor-fan.example/';
     });
+    const refusedPopup = checkout().context.waitForEvent('page');
     await page.evaluate(() => window.open('https://popup.kelmor-fan.example/', '_blank'));
     await expect.poll(() => shell.openedExternal.length).toBe(2);
     expect(shell.openedExternal[1]).toBe('https://popup.kelmor-fan.example/');
     expect(page.url()).toBe(here);
-    await expect.poll(() => checkout().context.pages().length).toBe(1);
+    // Wait for that window itself to close, so the next one awaited below is not it.
+    const refused = await refusedPopup;
+    if (!refused.isClosed()) await refused.waitForEvent('close');
+    expect(checkout().context.pages()).toHaveLength(1);
 
     // A new window at an allowed address opens in the same storage.
     const popup = checkout().context.waitForEvent('page');
