@@ -207,7 +207,8 @@ export async function startStudio(options: StudioOptions = {}): Promise<Studio> 
     });
     await start('shop', (app) => shopRoutes(app, { catalog, libraries, auth, counters: controls.counters }));
     await start('builds', (app) => buildsRoutes(app, builds));
-    await start('media', (app) => mediaRoutes(app, accounts));
+    const gameNames = new Map(catalog.games.map((game) => [game.slug, game.name]));
+    await start('media', (app) => mediaRoutes(app, { accounts, gameName: (slug) => gameNames.get(slug) }));
     const articles = buildArticles(mediaUrl, startedAt);
     await start('cms', (app) => newsRoutes(app, articles));
     const desk = new SupportDesk();

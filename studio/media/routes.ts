@@ -1,26 +1,68 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { AccountBook } from '../identity/accounts';
-import { avatarSvg, placeholderPng, placeholderSvg } from './placeholders';
+import { artFor } from './art';
+import { avatarSvg } from './avatar';
 
-type ImageQuery = { Params: { name: string }; Querystring: { w?: string; h?: string; label?: string } };
+export interface MediaDeps {
+  accounts: AccountBook;
+  /** The name of a game by its slug, for its logo; undefined for a game the catalog does not hold. */
+  gameName(slug: string): string | undefined;
+}
 
-/** Placeholder images for games, products, news and avatars; nothing leaves the machine. */
-export function mediaRoutes(app: FastifyInstance, accounts: AccountBook): void {
-  app.get<ImageQuery>('/images/:name', async (request, reply) => {
-    const { name } = request.params;
-    const { w, h, label } = request.query;
-    void reply.header('cache-control', 'public, max-age=3600');
-    if (name.endsWith('.png')) return reply.type('image/png').send(placeholderPng(name.slice(0, -4), w, h));
-    const base = name.endsWith('.svg') ? name.slice(0, -4) : name;
-    return reply.type('image/svg+xml').send(placeholderSvg(base, w, h, label));
+type ArtQuery = {
+  Params: { theme: string; kind: string; file: string };
+  Querystring: { w?: string; h?: string };
+};
+
+// Pictures are drawn from their address alone, so a browser may keep them; the tag lets a restarted sandbox
+// with newer drawings replace what a browser kept.
+const CACHE = 'public, max-age=86400';
+const RENDERED_KEEP = 400;
+
+function sendSvg(request: FastifyRequest, reply: FastifyReply, svg: string): FastifyReply {
+  const tag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`;
+  void reply
+    .header('cache-control', CACHE)
+    .header('etag', tag)
+    .header('x-content-type-options', 'nosniff')
+    // An SVG opened on its own is a document: it may run nothing and load nothing.
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+  if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+  return reply.type('image/svg+xml; charset=utf-8').send(svg);
+}
+
+/** The studio's pictures: key art, shots, poster frames, news and product art, logos and avatars. */
+export function mediaRoutes(app: FastifyInstance, deps: MediaDeps): void {
+  // Drawing a picture takes a few milliseconds; the same few dozen addresses are asked for again and again.
+  const rendered = new Map<string, string>();
+
+  app.get<ArtQuery>('/art/:theme/:kind/:file', async (request, reply) => {
+    const { theme, kind, file } = request.params;
+    if (!file.endsWith('.svg'))
+      return reply.code(404).send({ error: `Pictures are served as .svg; "${file}" is not one.` });
+    const key = `${theme}/${kind}/${file}?${request.query.w ?? ''}x${request.query.h ?? ''}`;
+    let svg = rendered.get(key);
+    if (svg === undefined) {
+      const answer = artFor({
+        theme,
+        kind,
+        seed: file.slice(0, -4),
+        width: request.query.w,
+        height: request.query.h,
+        gameName: deps.gameName(theme),
+      });
+      if (!answer.ok) return reply.code(answer.status).send({ error: answer.message });
+      svg = answer.svg;
+      if (rendered.size >= RENDERED_KEEP) rendered.delete(rendered.keys().next().value!);
+      rendered.set(key, svg);
+    }
+    return sendSvg(request, reply, svg);
   });
 
   app.get<{ Params: { id: string } }>('/avatars/:id', async (request, reply) => {
     const id = request.params.id.replace(/\.svg$/, '');
-    const user = accounts.get(id);
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=3600')
-      .send(avatarSvg(id, user?.displayName ?? id));
+    const user = deps.accounts.get(id);
+    return sendSvg(request, reply, avatarSvg(id, user?.displayName ?? id));
   });
 }

@@ -31,10 +31,18 @@ function body(title: string, rest: string): string {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const GAME_SLUGS = ['velmira', 'brask', 'ashgrove', 'quillmoor', 'lanternwake'];
+
+/** The game a story is about, by its category or its tags (as the launcher decides it), else the studio. */
+function themeOf(fields: Partial<ArticleRecord>): string {
+  const slugs = [fields.category?.slug ?? '', ...(fields.tags ?? []).map((entry) => entry.tag.slug)];
+  return GAME_SLUGS.find((game) => slugs.some((slug) => slug.includes(game))) ?? 'kelmor';
+}
 
 export function buildArticles(mediaUrl: string, startedAtMs: number): ArticleRecord[] {
-  const image = (name: string, label: string, w = 1600, h = 900) =>
-    `${mediaUrl}/images/${name}.svg?w=${w}&h=${h}&label=${encodeURIComponent(label)}`;
+  // Each story's picture is drawn in the look of the game it is about; studio stories take the studio's.
+  const image = (fields: Partial<ArticleRecord>, slug: string, w: number, h: number) =>
+    `${mediaUrl}/art/${themeOf(fields)}/news/${encodeURIComponent(slug)}.svg?w=${w}&h=${h}`;
   const at = (daysAgo: number) => new Date(startedAtMs - daysAgo * DAY_MS).toISOString();
   const article = (
     index: number,
@@ -54,8 +62,8 @@ export function buildArticles(mediaUrl: string, startedAtMs: number): ArticleRec
       status: 'PUBLISHED',
       publishedAt: at(daysAgo),
       updatedAt: at(daysAgo),
-      heroImageUrl: image(`news-${slug}-hero`, title),
-      thumbnailUrl: image(`news-${slug}-thumb`, title, 480, 270),
+      heroImageUrl: image(fields, slug, 1600, 800),
+      thumbnailUrl: image(fields, slug, 640, 360),
       author: { name: 'Kelmor Team', avatarUrl: `${mediaUrl}/avatars/kelmor.svg` },
       featured: false,
       pinned: false,

@@ -1,4 +1,4 @@
-/** The sandbox's games and products. Media points at the sandbox's own placeholder images. */
+/** The sandbox's games and products. Their pictures are drawn by the sandbox's own media service. */
 
 export interface CatalogGame extends Record<string, unknown> {
   id: string;
@@ -27,14 +27,30 @@ export const BRASK_STEAM_APP_ID = 1876430;
 export const BRASK_DELUXE_STEAM_APP_ID = 1876431;
 
 export interface Media {
-  image(name: string, label: string, width?: number, height?: number): string;
+  /** A picture drawn by the sandbox's media service in the game's look. */
+  art(game: string, kind: string, seed: string, width: number, height: number): string;
 }
 
 export function media(mediaUrl: string): Media {
   return {
-    image: (name, label, width = 1280, height = 720) =>
-      `${mediaUrl}/images/${name}.svg?w=${width}&h=${height}&label=${encodeURIComponent(label)}`,
+    art: (game, kind, seed, width, height) =>
+      `${mediaUrl}/art/${encodeURIComponent(game)}/${kind}/${encodeURIComponent(seed)}.svg?w=${width}&h=${height}`,
   };
+}
+
+/** The kind of art a product gets: what it is, drawn in front of its game's land. */
+function artKind(type: string, slug: string): string {
+  if (slug.endsWith('-soundtrack')) return 'soundtrack';
+  const kinds: Record<string, string> = {
+    GAME: 'edition',
+    BUNDLE: 'bundle',
+    DLC: 'expansion',
+    SUBSCRIPTION: 'membership',
+    CURRENCY: 'currency',
+    COSMETIC: 'cosmetic',
+    SERVICE: 'service',
+  };
+  return kinds[type] ?? 'edition';
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -42,15 +58,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 function gallery(m: Media, slug: string, name: string, videoIds: string[]): Record<string, unknown>[] {
   const shots = [1, 2, 3, 4].map((n) => ({
     type: 'image',
-    url: m.image(`${slug}-shot-${n}`, `${name} screenshot ${n}`),
-    thumbnailUrl: m.image(`${slug}-shot-${n}`, `${name} ${n}`, 320, 180),
+    url: m.art(slug, 'shot', String(n), 1280, 720),
+    thumbnailUrl: m.art(slug, 'shot', String(n), 480, 270),
     alt: `${name} screenshot ${n}`,
     title: `Screenshot ${n}`,
   }));
   const videos = videoIds.map((id, index) => ({
     type: 'video',
     url: `https://www.youtube.com/watch?v=${id}`,
-    thumbnailUrl: m.image(`${slug}-video-${index + 1}`, `${name} video`, 320, 180),
+    // A poster frame of the media service's own, never the video host's thumbnail.
+    thumbnailUrl: m.art(slug, 'poster', String(index + 1), 1280, 720),
     title: index === 0 ? `${name} trailer` : `${name} gameplay`,
   }));
   return [videos[0], ...shots, ...videos.slice(1)].filter(Boolean) as Record<string, unknown>[];
@@ -73,9 +90,11 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
     id: `game_${slug}`,
     slug,
     name,
-    headerImage: m.image(`${slug}-header`, name, 1920, 620),
-    logoImage: m.image(`${slug}-logo`, name, 600, 200),
-    trailerUrl: videoIds[0] ? `https://www.youtube.com/watch?v=${videoIds[0]}` : null,
+    headerImage: m.art(slug, 'key', 'header', 1920, 720),
+    logoImage: m.art(slug, 'logo', slug, 600, 200),
+    // The trailer is the gallery's first video, which carries a poster frame; a trailer address of its own
+    // would be shown with the video host's thumbnail instead.
+    trailerUrl: null,
     _count: { products: productCount },
     gallery: gallery(m, slug, name, videoIds),
     siteUrl: `${siteUrl}/games/${slug}`,
@@ -103,12 +122,12 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
           {
             title: 'Floating isles',
             body: 'Explore a world that drifts with the seasons.',
-            imageUrl: m.image('velmira-feature-isles', 'Isles', 640, 360),
+            imageUrl: m.art('velmira', 'feature', 'isles', 960, 540),
           },
           {
             title: 'Guild airships',
             body: 'Build, crew and fly your guild\u2019s own ship.',
-            imageUrl: m.image('velmira-feature-ships', 'Airships', 640, 360),
+            imageUrl: m.art('velmira', 'feature', 'ships', 960, 540),
           },
           { title: 'Player markets', body: 'Trade routes run on what players craft.' },
         ],
@@ -234,7 +253,7 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
     comparePrice: null,
     currency: 'USD',
     description: `${name} for ${byId.get(gameSlug)?.name ?? gameSlug}.`,
-    images: [{ url: m.image(`${slug}-cover`, name, 600, 800), type: 'cover' }],
+    images: [{ url: m.art(gameSlug, artKind(type, slug), slug, 1280, 720), type: 'cover' }],
     gameId: `game_${gameSlug}`,
     game: gameRef(gameSlug),
     featured: false,
@@ -266,6 +285,7 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
     product('quillmoor', 'quillmoor-ink-set', 'Crimson Ink Set', 'COSMETIC', 299),
   ];
 
+  const gameOf = (entry: CatalogProduct): string => String(entry.gameId).replace(/^game_/, '');
   const editionOf = (slug: string, extra: Record<string, unknown>): Record<string, unknown> => {
     const base = products.find((entry) => entry.slug === slug)!;
     return {
@@ -280,8 +300,8 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
       steamAppId: base.steamAppId ?? null,
       featured: base.featured,
       images: [
-        { url: m.image(`${slug}-hero`, base.name, 1920, 800), type: 'hero' },
-        { url: m.image(`${slug}-cover`, base.name, 600, 800), type: 'cover' },
+        { url: m.art(gameOf(base), artKind(base.type, slug), slug, 1920, 800), type: 'hero' },
+        ...(base.images as Record<string, unknown>[]),
       ],
       videos: [],
       includes: [],
@@ -303,7 +323,13 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
         }),
         editionOf('velmira-deluxe', {
           trailerUrl: 'https://www.youtube.com/watch?v=vlmGameplay2',
-          videos: [{ url: 'https://www.youtube.com/watch?v=vlmGameplay2', title: 'Skyfarer Deluxe' }],
+          videos: [
+            {
+              url: 'https://www.youtube.com/watch?v=vlmGameplay2',
+              title: 'Skyfarer Deluxe',
+              thumbnailUrl: m.art('velmira', 'poster', '2', 1280, 720),
+            },
+          ],
           includes: [
             item('velmira-standard', 'GAME', 'The base game'),
             item('velmira-stormreach', 'DLC', 'The Stormreach expansion'),
