@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryWindow } from '../core/bridge/memoryTransport';
 import { BridgeRegistry } from '../core/bridge/registry';
+import { applySnapshotChanges } from '../core/bridge/socialChanges';
 import { startStudio, type Studio } from '../studio/index';
 import { registerSocialGroup } from './bridge';
 import { emptySnapshot } from './snapshot';
 import { socialFixture, type SocialFixture } from './testing/fixture';
-import type { SocialEvent, SocialSnapshot } from './types';
+import type { SocialChange, SocialEvent, SocialSnapshot } from './types';
 
 let studio: Studio;
 let fixture: SocialFixture;
@@ -49,14 +50,27 @@ describe('social group', () => {
     await expect(window.call('social', 'send', 'dm:send', { to: 'usr_mira', body: 'hi' })).resolves.toBeNull();
   });
 
-  it('pushes every snapshot and forwarded event, and relays requests with their data', async () => {
+  it('pushes every change as records and forwarded events, and relays requests with their data', async () => {
     await fixture.signIn();
     await fixture.social.connect();
     await fixture.until(() => fixture.named('resync').length > 0);
+    const changes = () => window.received('social.change') as SocialChange[][];
+    // The window's copy, built from the records alone, is the core's snapshot.
+    expect(changes().reduce(applySnapshotChanges, emptySnapshot())).toEqual(fixture.social.current());
     const snapshots = window.received('social.snapshot') as SocialSnapshot[];
     expect(snapshots.map((snapshot) => snapshot.connection)).toContain('online');
-    expect(snapshots.at(-1)).toEqual(fixture.social.current());
     expect((window.received('social.event') as SocialEvent[]).map((event) => event.name)).toContain('resync');
+
+    // A presence update carries that one friend; the whole snapshot stays at home.
+    const [mira] = fixture.social.current().friends.filter((friend) => friend.userId === 'usr_mira');
+    const before = { changes: changes().length, snapshots: snapshots.length };
+    const moved = { ...mira!, status: 'in_game' as const, game: 'iron-tide', activity: 'Raid' };
+    studio.control.chat.emit({ userId: 'usr_ada', event: 'presence:update', payload: moved });
+    await fixture.until(() => changes().length > before.changes);
+    expect(changes().slice(before.changes)).toEqual([
+      [{ kind: 'friends', removed: [], upserted: [moved], place: 'end' }],
+    ]);
+    expect(window.received('social.snapshot')).toHaveLength(before.snapshots);
 
     const history = await window.call('social', 'request', 'dm:history', { userId: 'usr_mira', limit: 2 });
     expect(history).toMatchObject({ ok: true });

@@ -1,9 +1,18 @@
 // Rules that turn chat answers and events into the next snapshot. Each answers a new record and never
 // changes the one it was given: a snapshot that has gone to the screens stays as it was sent.
 import { idKey } from './records';
-import type { ChatGroup, ChatMessage, Conversation, Friend, SocialSelf, SocialSnapshot, UnreadCounters } from './types';
+import type {
+  ChatGroup,
+  ChatMessage,
+  Conversation,
+  Friend,
+  SocialSelf,
+  SocialSnapshot,
+  UnreadCounters,
+  UnreadKind,
+} from './types';
 
-export type UnreadKind = keyof UnreadCounters;
+export type { UnreadKind } from './types';
 
 export function emptySnapshot(): SocialSnapshot {
   return {

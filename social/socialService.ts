@@ -12,6 +12,7 @@ import { Listeners } from '../services/listeners';
 import { ChatGateway, offlineAck } from './gateway';
 import { applyServiceEvent } from './serviceEvents';
 import { checkedAnswer } from './answers';
+import { snapshotChanges } from '../core/bridge/socialChanges';
 import {
   conversationList,
   friendList,
@@ -24,7 +25,7 @@ import {
   unreadRecord,
 } from './records';
 import { clearUnread, emptySnapshot, removeGroup, setAppearOffline, withHello, type UnreadKind } from './snapshot';
-import type { ConnectionState, SocialAck, SocialEvent, SocialSnapshot } from './types';
+import type { ConnectionState, SocialAck, SocialChange, SocialEvent, SocialSnapshot } from './types';
 
 export const ACK_TIMEOUT_MS = 8000;
 export const APPEAR_OFFLINE_RETRY_WINDOW_MS = 10000;
@@ -86,6 +87,7 @@ export class SocialService {
   private readonly ackTimeoutMs: number;
   private readonly snapshotListeners: Listeners<SocialSnapshot>;
   private readonly eventListeners: Listeners<SocialEvent>;
+  private readonly changeListeners: Listeners<SocialChange[]>;
 
   private snapshot: SocialSnapshot = emptySnapshot();
   private gateway: ChatGateway | null = null;
@@ -109,6 +111,7 @@ export class SocialService {
     const report = (error: unknown) => this.log.error('social', 'a social listener failed', error);
     this.snapshotListeners = new Listeners(report);
     this.eventListeners = new Listeners(report);
+    this.changeListeners = new Listeners(report);
   }
 
   current(): SocialSnapshot {
@@ -117,6 +120,11 @@ export class SocialService {
 
   onSnapshot(listener: (snapshot: SocialSnapshot) => void): () => void {
     return this.snapshotListeners.add(listener);
+  }
+
+  /** Each new snapshot as the records that take the one before it to it; never empty. */
+  onChange(listener: (changes: SocialChange[]) => void): () => void {
+    return this.changeListeners.add(listener);
   }
 
   onEvent(listener: (event: SocialEvent) => void): () => void {
@@ -434,8 +442,13 @@ export class SocialService {
   }
 
   private push(next: SocialSnapshot): void {
+    const previous = this.snapshot;
     this.snapshot = next;
     this.snapshotListeners.emit(next);
+    // Only listeners that want the records pay for finding them.
+    if (this.changeListeners.size === 0) return;
+    const changes = snapshotChanges(previous, next);
+    if (changes.length > 0) this.changeListeners.emit(changes);
   }
 
   private forward(name: string, payload?: unknown): void {

@@ -142,3 +142,27 @@ export interface FriendsUpdate {
   kind: string;
   user?: { displayName: string; discriminator: string | null };
 }
+
+export type UnreadKind = keyof UnreadCounters;
+
+/**
+ * How one of the snapshot's lists changed: the keys of entries that went, the entries that are new or differ,
+ * and where those go (`stay`: in their place, new ones at the end; `end` or `start`: moved there in this
+ * order); `order`, when the rule alone does not give the new order, lists every key in it. Keys are `userId`
+ * for friends and conversations, `id` for groups and `roomId` for guilds. `all` replaces the whole list.
+ */
+export type ListChange<K extends string, T> =
+  | { kind: K; removed: string[]; upserted: T[]; place: 'stay' | 'end' | 'start'; order?: string[] }
+  | { kind: K; all: T[] };
+
+/** One part of a snapshot change, as the core pushes it to the screens (`social.change`). */
+export type SocialChange =
+  | { kind: 'connection'; connection: ConnectionState }
+  | { kind: 'me'; me: SocialSelf | null }
+  | { kind: 'requests'; requests: FriendRequests }
+  | ListChange<'friends', Friend>
+  | ListChange<'conversations', Conversation>
+  | ListChange<'groups', ChatGroup>
+  | ListChange<'guilds', Guild>
+  /** A thread's unread count; null when the thread has none any more (its key goes). */
+  | { kind: 'unread'; counter: UnreadKind; key: string; count: number | null };

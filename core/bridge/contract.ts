@@ -16,7 +16,7 @@ import type {
 } from '../../services/types';
 import type { BuildManifest, FoundGames, InstallProgress, InstallRecord, MoveProgress } from '../../installs/types';
 import type { PlaytimeMap, RunningGame, SteamInfo } from '../../play/types';
-import type { SocialAck, SocialEvent, SocialSnapshot } from '../../social/types';
+import type { SocialAck, SocialChange, SocialEvent, SocialSnapshot } from '../../social/types';
 import type { MaintenanceState } from '../../status/types';
 import type { SupportCategory, TicketInput, TicketResult } from '../../support/types';
 import type { UpdateStatus } from '../../update/types';
@@ -116,7 +116,10 @@ export interface OrvanApi {
     snapshot(): Promise<SocialSnapshot>;
     request(event: string, data?: unknown): Promise<SocialAck>;
     send(event: string, data?: unknown): Promise<void>;
+    /** The whole snapshot, pushed when the connection, the own profile or the friend requests change. */
     onSnapshot(listener: Listener<SocialSnapshot>): Unsubscribe;
+    /** Every snapshot change as its records, in order; applied to `snapshot()`'s answer they give the core's. */
+    onChange(listener: Listener<SocialChange[]>): Unsubscribe;
     onEvent(listener: Listener<SocialEvent>): Unsubscribe;
   };
   support: {
@@ -171,6 +174,7 @@ export interface BridgeEvents {
   'play.change': RunningGame[];
   'play.stats': PlaytimeMap;
   'social.snapshot': SocialSnapshot;
+  'social.change': SocialChange[];
   'social.event': SocialEvent;
   'update.status': UpdateStatus;
   'maintenance.change': MaintenanceState;
@@ -189,6 +193,7 @@ export const BRIDGE_EVENTS = {
   'play.change': { group: 'play', subscribe: 'onChange' },
   'play.stats': { group: 'play', subscribe: 'onStats' },
   'social.snapshot': { group: 'social', subscribe: 'onSnapshot' },
+  'social.change': { group: 'social', subscribe: 'onChange' },
   'social.event': { group: 'social', subscribe: 'onEvent' },
   'update.status': { group: 'update', subscribe: 'onStatus' },
   'maintenance.change': { group: 'maintenance', subscribe: 'onChange' },

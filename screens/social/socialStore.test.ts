@@ -48,6 +48,54 @@ describe('social store', () => {
     expect(fake.listenerCount('social.event')).toBe(0);
   });
 
+  it('applies pushed change records in place: the friends they leave alone stay the same objects', async () => {
+    const { fake, store } = setup();
+    fake.handle('social', 'snapshot', () => snapshot({ friends: [friend('u1'), friend('u2'), friend('u3')] }));
+    await store.getState().boot();
+    const [u1, , u3] = store.getState().snapshot.friends;
+    const requests = store.getState().snapshot.requests;
+    fake.emit('social.change', [
+      { kind: 'friends', removed: [], upserted: [friend('u2', { status: 'in_game' })], place: 'end' },
+      { kind: 'unread', counter: 'dms', key: 'u2', count: 4 },
+    ]);
+    const next = store.getState().snapshot;
+    expect(next.friends.map((entry) => [entry.userId, entry.status])).toEqual([
+      ['u1', 'online'],
+      ['u3', 'online'],
+      ['u2', 'in_game'],
+    ]);
+    expect(next.friends[0]).toBe(u1);
+    expect(next.friends[1]).toBe(u3);
+    expect(next.requests).toBe(requests);
+    expect(next.unread.dms).toEqual({ u2: 4 });
+  });
+
+  it('replays what was pushed while the first snapshot travelled, over that snapshot', async () => {
+    const { fake, store } = setup();
+    let answer: (value: unknown) => void = () => undefined;
+    fake.handle('social', 'snapshot', () => new Promise((resolve) => (answer = resolve)) as never);
+    const booted = store.getState().boot();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fake.emit('social.change', [{ kind: 'friends', removed: [], upserted: [friend('u9')], place: 'stay' }]);
+    answer(snapshot({ friends: [friend('u1')] }));
+    await booted;
+    expect(store.getState().snapshot.friends.map((entry) => entry.userId)).toEqual(['u1', 'u9']);
+  });
+
+  it('leaves out damaged change records and keeps the rest', async () => {
+    const { fake, store } = setup();
+    await store.getState().boot();
+    fake.emit('social.change', [
+      { kind: 'friends', removed: 'u1', upserted: [], place: 'stay' },
+      { kind: 'unread', counter: 'rooms', key: 'x', count: 1 },
+      { kind: 'gossip' },
+      null,
+      { kind: 'connection', connection: 'connecting' },
+    ] as never);
+    fake.emit('social.change', 'not a list' as never);
+    expect(store.getState().snapshot).toMatchObject({ connection: 'connecting', friends: [], unread: { dms: {} } });
+  });
+
   it('fills the parts a damaged snapshot lacks', async () => {
     const { fake, store } = setup();
     await store.getState().boot();

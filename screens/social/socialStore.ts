@@ -2,7 +2,15 @@
 import { create } from 'zustand';
 import type { StoreApi, UseBoundStore } from 'zustand';
 import type { OrvanApi, Unsubscribe } from '../../core/bridge/contract';
-import type { ChatMessage, FriendsUpdate, SocialAck, SocialEvent, SocialSnapshot } from '../../social/types';
+import { applySnapshotChanges, snapshotChanges } from '../../core/bridge/socialChanges';
+import type {
+  ChatMessage,
+  FriendsUpdate,
+  SocialAck,
+  SocialChange,
+  SocialEvent,
+  SocialSnapshot,
+} from '../../social/types';
 import type { NoticeInput } from '../shell/state/notices';
 import { handleOf, toastBody } from './display';
 import { history, markRead, roomOf, sameThread, sendRequest, threadKey } from './threads';
@@ -104,6 +112,63 @@ export function completeSnapshot(value: unknown): SocialSnapshot {
   };
 }
 
+const UNREAD_COUNTERS: readonly string[] = ['dms', 'groups', 'guilds'];
+const CONNECTIONS: readonly string[] = ['offline', 'connecting', 'online'];
+
+/** Whether a pushed change record has the shape its kind needs; the core sends only such, a damaged one is left out. */
+export function isChange(value: unknown): value is SocialChange {
+  if (typeof value !== 'object' || value === null) return false;
+  const change = value as Record<string, unknown>;
+  switch (change.kind) {
+    case 'connection':
+      return CONNECTIONS.includes(change.connection as string);
+    case 'me':
+      return change.me === null || (typeof change.me === 'object' && !Array.isArray(change.me));
+    case 'requests': {
+      const requests = change.requests as Record<string, unknown> | null;
+      return (
+        typeof requests === 'object' &&
+        requests !== null &&
+        Array.isArray(requests.incoming) &&
+        Array.isArray(requests.outgoing)
+      );
+    }
+    case 'friends':
+    case 'conversations':
+    case 'groups':
+    case 'guilds':
+      if ('all' in change) return Array.isArray(change.all);
+      return (
+        Array.isArray(change.removed) &&
+        Array.isArray(change.upserted) &&
+        ['stay', 'end', 'start'].includes(change.place as string) &&
+        (change.order === undefined || Array.isArray(change.order))
+      );
+    case 'unread':
+      return (
+        UNREAD_COUNTERS.includes(change.counter as string) &&
+        typeof change.key === 'string' &&
+        (change.count === null || typeof change.count === 'number')
+      );
+    default:
+      return false;
+  }
+}
+
+/**
+ * The page's copy after a whole snapshot from the core: the parts and entries that did not change stay the same
+ * objects, so rows memoised on them are not drawn again.
+ */
+export function adoptSnapshot(current: SocialSnapshot, incoming: unknown): SocialSnapshot {
+  const next = completeSnapshot(incoming);
+  try {
+    return applySnapshotChanges(current, snapshotChanges(current, next));
+  } catch {
+    // Entries without usable keys cannot be matched; the snapshot as it came is still whole.
+    return next;
+  }
+}
+
 function failureText(ack: SocialAck | undefined, fallback: string): string {
   return ack?.message || fallback;
 }
@@ -194,6 +259,23 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
       }
     }
 
+    function applyChanges(changes: unknown): void {
+      const records = Array.isArray(changes) ? changes.filter(isChange) : [];
+      if (records.length === 0) return;
+      try {
+        set({ snapshot: applySnapshotChanges(get().snapshot, records) });
+      } catch {
+        // A record whose entries have no usable keys: the core's own snapshot puts the copy right.
+        void deps
+          .api()
+          .social.snapshot()
+          .then(
+            (snapshot) => set({ snapshot: adoptSnapshot(get().snapshot, snapshot) }),
+            () => undefined,
+          );
+      }
+    }
+
     /** A direct thread without a title (a message without a sender name) takes the name the snapshot knows. */
     function titled(thread: ChatThread): ChatThread {
       if (thread.title || thread.kind !== 'dm') return thread;
@@ -244,21 +326,24 @@ export function createSocialStore(deps: SocialDeps): SocialStore {
         bootStarted = true;
         set({ booted: true });
         const social = deps.api().social;
-        // Listen first, so a snapshot pushed while the first answer travels is not lost behind it.
-        let pushed = false;
+        // Listen first, and hold what is pushed while the first answer travels: replayed over that answer, in
+        // order, it gives the core's snapshot whether the answer was taken before or after each of them.
+        let waiting: (() => void)[] | null = [];
+        const inOrder = (apply: () => void) => (waiting ? waiting.push(apply) : apply());
         subscriptions.push(
-          social.onSnapshot((snapshot) => {
-            pushed = true;
-            set({ snapshot: completeSnapshot(snapshot) });
-          }),
+          social.onSnapshot((snapshot) => inOrder(() => set({ snapshot: adoptSnapshot(get().snapshot, snapshot) }))),
+          social.onChange((changes) => inOrder(() => applyChanges(changes))),
           social.onEvent(onEvent),
         );
         try {
           const snapshot = await social.snapshot();
-          if (!pushed) set({ snapshot: completeSnapshot(snapshot) });
+          set({ snapshot: adoptSnapshot(get().snapshot, snapshot) });
         } catch {
-          // The pushed snapshots still arrive; until then the panel shows the offline state.
+          // The pushed changes still arrive; until then the panel shows the offline state.
         }
+        const held = waiting;
+        waiting = null;
+        for (const apply of held) apply();
       },
 
       setPanel: (panel) => set({ panel }),
