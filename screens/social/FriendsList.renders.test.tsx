@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Friend } from '../../social/types';
 import { useUi } from '../shell/state/ui';
 import type * as Widgets from '../shell/widgets';
 import { sortFriends } from './display';
 import { FriendsList } from './FriendsList';
-import { OVERSCAN, ROW_HEIGHT } from './useRowWindow';
+import { OVERSCAN, ROW_HEIGHT } from './FriendRowList';
 import { friend, snapshot } from './testRecords';
 import { useSocial } from './useSocial';
 
@@ -29,13 +29,33 @@ function friends(count: number): Friend[] {
 /** The same friends as new records, as every snapshot from the core brings them. */
 const copies = (list: Friend[]) => list.map((entry) => ({ ...entry }));
 
+// jsdom lays nothing out: the friends column is given the window's 768 px, and its scroll offset is set by hand.
+const VIEW_HEIGHT = 768;
+
 beforeEach(() => {
   drawn.avatars = 0;
   useUi.setState({ favoriteFriends: [] });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_HEIGHT);
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function scrollColumn(container: HTMLElement, rows: number) {
+  const column = container.querySelector<HTMLElement>('[data-friends-scroller]')!;
+  Object.defineProperty(column, 'scrollTop', { configurable: true, value: rows * ROW_HEIGHT });
+  // The lists move up with the scrolling, as a browser lays them out.
+  vi.spyOn(HTMLUListElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    top: -rows * ROW_HEIGHT,
+  } as DOMRect);
+  act(() => {
+    column.dispatchEvent(new Event('scroll'));
+  });
+}
+
 describe('rows re-render for their own data only', () => {
-  // jsdom's window is 768 px high: 15 rows of 52 px in view, 8 more drawn below.
+  // 768 px of column: 15 rows of 52 px in view, 8 more drawn below.
   it.each([
     [3, 3],
     [500, 23],
@@ -63,11 +83,7 @@ describe('a long list', () => {
     useSocial.setState({ snapshot: snapshot({ friends: list }) });
     const { container } = render(<FriendsList storage={null} />);
     const rowsList = container.querySelector('section[aria-label="Friends"] ul')!;
-    // The list scrolled 100 rows up past the window's top edge.
-    vi.spyOn(rowsList, 'getBoundingClientRect').mockReturnValue({ top: -100 * ROW_HEIGHT } as DOMRect);
-    act(() => {
-      window.dispatchEvent(new Event('scroll'));
-    });
+    scrollColumn(container, 100);
 
     const sorted = sortFriends(list).map((entry) => `friend:${entry.userId}`);
     const drawnKeys = Array.from(rowsList.querySelectorAll('[data-friend-row]')).map((row) =>
@@ -86,10 +102,7 @@ describe('a long list', () => {
     const rowsList = container.querySelector('section[aria-label="Friends"] ul')!;
     const first = rowsList.querySelector<HTMLElement>('[data-friend-row]')!;
     act(() => first.focus());
-    vi.spyOn(rowsList, 'getBoundingClientRect').mockReturnValue({ top: -300 * ROW_HEIGHT } as DOMRect);
-    act(() => {
-      window.dispatchEvent(new Event('scroll'));
-    });
+    scrollColumn(container, 300);
     expect(first.isConnected).toBe(true);
     expect(first).toHaveFocus();
   });

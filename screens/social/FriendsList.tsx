@@ -1,19 +1,18 @@
 import { ChevronDown, ChevronRight, Star, UserPlus, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import type { Friend, SocialAck } from '../../social/types';
 import { NOTICE_LIFETIME_MS } from '../shell/state/notices';
 import { pageStorage, useUi } from '../shell/state/ui';
 import { Button, ConfirmDialog, Icon } from '../shell/widgets';
 import { handleOf, isOnline, parseHandle, sortFriends } from './display';
-import { FriendRow, IncomingRow, OutgoingRow, ROWS_ROOT } from './FriendRows';
-import rowStyles from './FriendRows.module.css';
+import { FriendRowList } from './FriendRowList';
+import { IncomingRow, OutgoingRow, ROWS_ROOT } from './FriendRows';
 import type { AnswerRequest, FriendActions } from './FriendRows';
 import styles from './FriendsList.module.css';
-import { readSections, writeSections } from './sections';
+import { friendSections, readSections, requestSections, writeSections } from './sections';
 import type { CollapsedSections, SectionName } from './sections';
-import { useRowWindow, ROW_HEIGHT } from './useRowWindow';
 import { useSocial } from './useSocial';
 
 const FAILED = 'That did not work.';
@@ -24,14 +23,11 @@ interface ListNotice {
   text: string;
 }
 
-function matches(search: string, user: { displayName: string; discriminator?: string | null }): boolean {
-  const needle = search.trim().toLowerCase();
-  return needle === '' || handleOf(user).toLowerCase().includes(needle);
-}
-
 /** Requests, favourites and friends, with search, the add form and the answers of every action. */
 export function FriendsList({ storage = pageStorage() }: { storage?: Storage | null }) {
-  const snapshot = useSocial((state) => state.snapshot);
+  const allFriends = useSocial((state) => state.snapshot.friends);
+  const requests = useSocial((state) => state.snapshot.requests);
+  const connection = useSocial((state) => state.snapshot.connection);
   const request = useSocial((state) => state.request);
   const openThread = useSocial((state) => state.openThread);
   const favoriteIds = useUi((state) => state.favoriteFriends);
@@ -46,6 +42,8 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
   const [blocking, setBlocking] = useState<Friend | null>(null);
   const addField = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  // State rather than a ref: the rows' virtualiser starts once the column exists, which is after its own first draw.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const noticeIds = useRef(0);
   /** The row whose button opened a dialog, to take the focus back when the dialog closes. */
   const dialogRow = useRef<string | null>(null);
@@ -75,13 +73,22 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
     row?.focus();
   }, [dialogOpen]);
 
-  const online = snapshot.connection === 'online';
-  const sorted = useMemo(() => sortFriends(snapshot.friends), [snapshot.friends]);
-  const favoriteSet = new Set(favoriteIds);
-  const favorites = sorted.filter((friend) => favoriteSet.has(friend.userId) && matches(search, friend));
-  const others = sorted.filter((friend) => !favoriteSet.has(friend.userId) && matches(search, friend));
-  const incoming = snapshot.requests.incoming.filter((entry) => matches(search, entry));
-  const outgoing = snapshot.requests.outgoing.filter((entry) => matches(search, entry));
+  const online = connection === 'online';
+  const sorted = useMemo(() => sortFriends(allFriends), [allFriends]);
+  const { favorites, others } = useMemo(
+    () => friendSections(sorted, favoriteIds, search),
+    [sorted, favoriteIds, search],
+  );
+  const { incoming, outgoing } = useMemo(() => requestSections(requests, search), [requests, search]);
+  const friendsCount = useMemo(() => countOnline(allFriends), [allFriends]);
+  // What decides where each section's rows start in the column.
+  const layoutAbove = [
+    collapsed.requests,
+    collapsed.favorites,
+    incoming.length + outgoing.length,
+    favorites.length,
+    allFriends.length === 0,
+  ].join();
 
   const toggle = (name: SectionName) => {
     const next = { ...collapsed, [name]: !collapsed[name] };
@@ -140,8 +147,6 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
     const ack = await ask('friends:block', { userId: friend.userId });
     if (ack.ok) setNotice(`${handleOf(friend)} is blocked.`);
   };
-
-  const countOnline = (list: Friend[]) => `${list.filter(isOnline).length}/${list.length}`;
 
   return (
     <div className={styles.list} ref={listRef} {...{ [ROWS_ROOT]: '' }}>
@@ -202,52 +207,60 @@ export function FriendsList({ storage = pageStorage() }: { storage?: Storage | n
         </div>
       ) : null}
 
-      {incoming.length + outgoing.length > 0 ? (
+      <div className={styles.scroller} ref={setScroller} data-friends-scroller="">
+        {incoming.length + outgoing.length > 0 ? (
+          <Section
+            title="Requests"
+            count={incoming.length > 0 ? `${incoming.length} new` : String(outgoing.length)}
+            icon={incoming.length > 0 ? UserPlus : undefined}
+            highlight={incoming.length > 0}
+            collapsed={collapsed.requests}
+            onToggle={() => toggle('requests')}
+          >
+            <ul className={styles.rows}>
+              {incoming.map((entry) => (
+                <IncomingRow key={`in:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
+              ))}
+              {outgoing.map((entry) => (
+                <OutgoingRow key={`out:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
+              ))}
+            </ul>
+          </Section>
+        ) : null}
+
         <Section
-          title="Requests"
-          count={incoming.length > 0 ? `${incoming.length} new` : String(outgoing.length)}
-          icon={incoming.length > 0 ? UserPlus : undefined}
-          highlight={incoming.length > 0}
-          collapsed={collapsed.requests}
-          onToggle={() => toggle('requests')}
+          title="Favorites"
+          count={countOnline(favorites)}
+          icon={Star}
+          collapsed={collapsed.favorites}
+          onToggle={() => toggle('favorites')}
+          empty={favorites.length === 0 ? 'Star a friend to pin them here.' : null}
         >
-          <ul className={styles.rows}>
-            {incoming.map((entry) => (
-              <IncomingRow key={`in:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
-            ))}
-            {outgoing.map((entry) => (
-              <OutgoingRow key={`out:${entry.friendshipId}`} request={entry} onAnswer={answerRequest} />
-            ))}
-          </ul>
+          <FriendRowList friends={favorites} favorite actions={actions} scroller={scroller} layoutAbove={layoutAbove} />
         </Section>
-      ) : null}
 
-      <Section
-        title="Favorites"
-        count={countOnline(favorites)}
-        icon={Star}
-        collapsed={collapsed.favorites}
-        onToggle={() => toggle('favorites')}
-        empty={favorites.length === 0 ? 'Star a friend to pin them here.' : null}
-      >
-        <FriendRowList friends={favorites} favorite actions={actions} />
-      </Section>
-
-      <Section
-        title="Friends"
-        count={countOnline(snapshot.friends)}
-        collapsed={collapsed.friends}
-        onToggle={() => toggle('friends')}
-        empty={
-          snapshot.friends.length === 0
-            ? online
-              ? 'No friends yet. Add one by name.'
-              : 'Friends appear once chat is connected.'
-            : null
-        }
-      >
-        <FriendRowList friends={others} favorite={false} actions={actions} />
-      </Section>
+        <Section
+          title="Friends"
+          count={friendsCount}
+          collapsed={collapsed.friends}
+          onToggle={() => toggle('friends')}
+          empty={
+            allFriends.length === 0
+              ? online
+                ? 'No friends yet. Add one by name.'
+                : 'Friends appear once chat is connected.'
+              : null
+          }
+        >
+          <FriendRowList
+            friends={others}
+            favorite={false}
+            actions={actions}
+            scroller={scroller}
+            layoutAbove={layoutAbove}
+          />
+        </Section>
+      </div>
 
       {removing ? (
         <ConfirmDialog
@@ -300,46 +313,6 @@ function Section({ title, count, icon: SectionIcon, highlight, collapsed, onTogg
   );
 }
 
-/**
- * The friend rows of one section. A long list draws only the rows in and near view, with the room of the others
- * kept above and below, so 500 friends cost about as much as 30.
- */
-function FriendRowList({
-  friends,
-  favorite,
-  actions,
-}: {
-  friends: Friend[];
-  favorite: boolean;
-  actions: FriendActions;
-}) {
-  const listRef = useRef<HTMLUListElement>(null);
-  const seen = useRowWindow(friends.length, listRef as RefObject<HTMLElement | null>);
-  // The focused row stays drawn while scrolled away, or the focus would fall out of the list with it.
-  const [focusedId, setFocusedId] = useState<string | null>(null);
-  const focusedAt = focusedId === null ? -1 : friends.findIndex((friend) => friend.userId === focusedId);
-  const start = focusedAt >= 0 ? Math.min(seen.start, focusedAt) : seen.start;
-  const end = focusedAt >= 0 ? Math.max(seen.end, focusedAt + 1) : seen.end;
-  const before = start * ROW_HEIGHT;
-  const after = (friends.length - end) * ROW_HEIGHT;
-  return (
-    <ul
-      className={styles.rows}
-      ref={listRef}
-      onFocus={(event) => {
-        const row = (event.target as HTMLElement).closest('[data-friend-row]');
-        const key = row?.getAttribute('data-friend-row') ?? '';
-        setFocusedId(key.startsWith('friend:') ? key.slice('friend:'.length) : null);
-      }}
-      onBlur={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedId(null);
-      }}
-    >
-      {before > 0 ? <li aria-hidden="true" className={rowStyles.spacer} style={{ height: before }} /> : null}
-      {friends.slice(start, end).map((friend) => (
-        <FriendRow key={friend.userId} friend={friend} favorite={favorite} actions={actions} />
-      ))}
-      {after > 0 ? <li aria-hidden="true" className={rowStyles.spacer} style={{ height: after }} /> : null}
-    </ul>
-  );
+function countOnline(list: readonly Friend[]): string {
+  return `${list.filter(isOnline).length}/${list.length}`;
 }

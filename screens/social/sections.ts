@@ -1,4 +1,8 @@
-// Which friends-list sections the player collapsed, kept in the page's local storage.
+// The friends list's sections: who goes in which, and which ones the player collapsed (kept in the page's local
+// storage).
+import type { Friend, FriendRequest, FriendRequests } from '../../social/types';
+import { handleOf } from './display';
+
 export const SECTIONS_KEY = 'orvan.friendSections';
 
 export interface CollapsedSections {
@@ -34,4 +38,42 @@ export function writeSections(storage: Storage | null, sections: CollapsedSectio
   } catch {
     // Storage full or blocked: the choice still holds while the list is shown.
   }
+}
+
+/** Whether a friend or request matches the search text: its handle contains it, either case; blank matches all. */
+export function matchesSearch(search: string, user: { displayName: string; discriminator?: string | null }): boolean {
+  const needle = search.trim().toLowerCase();
+  return needle === '' || handleOf(user).toLowerCase().includes(needle);
+}
+
+export interface FriendSections {
+  favorites: Friend[];
+  others: Friend[];
+}
+
+/** Splits the sorted friends into favourites and the others, each filtered by the search. */
+export function friendSections(
+  sorted: readonly Friend[],
+  favoriteIds: readonly string[],
+  search: string,
+): FriendSections {
+  const favoriteSet = new Set(favoriteIds);
+  const favorites: Friend[] = [];
+  const others: Friend[] = [];
+  for (const friend of sorted) {
+    if (!matchesSearch(search, friend)) continue;
+    (favoriteSet.has(friend.userId) ? favorites : others).push(friend);
+  }
+  return { favorites, others };
+}
+
+/** The incoming and outgoing requests that match the search. */
+export function requestSections(
+  requests: FriendRequests,
+  search: string,
+): { incoming: FriendRequest[]; outgoing: FriendRequest[] } {
+  return {
+    incoming: requests.incoming.filter((entry) => matchesSearch(search, entry)),
+    outgoing: requests.outgoing.filter((entry) => matchesSearch(search, entry)),
+  };
 }
