@@ -66,10 +66,13 @@ describe('social group', () => {
     const before = { changes: changes().length, snapshots: snapshots.length };
     const moved = { ...mira!, status: 'in_game' as const, game: 'iron-tide', activity: 'Raid' };
     studio.control.chat.emit({ userId: 'usr_ada', event: 'presence:update', payload: moved });
-    await fixture.until(() => changes().length > before.changes);
-    expect(changes().slice(before.changes)).toEqual([
-      [{ kind: 'friends', removed: [], upserted: [moved], place: 'end' }],
-    ]);
+    // The demo friends change presence on their own as well; the batch that names Mira is the one to look at.
+    const aboutMira = () =>
+      changes()
+        .slice(before.changes)
+        .filter((batch) => JSON.stringify(batch).includes('Raid'));
+    await fixture.until(() => aboutMira().length > 0);
+    expect(aboutMira()).toEqual([[{ kind: 'friends', removed: [], upserted: [moved], place: 'end' }]]);
     expect(window.received('social.snapshot')).toHaveLength(before.snapshots);
 
     const history = await window.call('social', 'request', 'dm:history', { userId: 'usr_mira', limit: 2 });
