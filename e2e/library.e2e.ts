@@ -1,8 +1,11 @@
 // The first playable path: sign in, find a game, install it from a signed build, watch it, play it.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { scaleGameSlug } from '../studio/scale';
+import { scaleGameName } from '../studio/shop/scaleCatalog';
 import { expect, test as launcherTest, type LauncherSession } from './launcher';
 
 /** Each test installs into a games folder of its own, so no earlier install is found already in place. */
@@ -21,8 +24,11 @@ const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
 const INSTALL_TIMEOUT_MS = 60_000;
 const GAME = 'velmira';
 
+const WIDE = { width: 1440, height: 900 };
+const NARROW = { width: 1100, height: 680 };
+
 async function signIn({ page, studio }: LauncherSession): Promise<void> {
-  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.setViewportSize(WIDE);
   await page.getByLabel('Email').fill(studio.accounts.player.email);
   await page.getByLabel('Password').fill(studio.accounts.player.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -37,6 +43,36 @@ async function openOwnedGame(page: Page): Promise<void> {
   await card.getByRole('link').click();
   await expect(page.getByRole('combobox', { name: 'Game version' })).toBeVisible();
 }
+
+interface AxeResults {
+  violations: { id: string; impact: string | null; nodes: { html: string }[] }[];
+}
+
+/**
+ * axe-core's serious and critical findings on the screen (the content, the pinned bar and any open dialog), one
+ * line per rule with the offending markup. Evaluated over DevTools, so the page's content policy allows it.
+ */
+async function seriousProblems(page: Page, exclude: string[] = []): Promise<string[]> {
+  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await page.evaluate(source);
+  return page.evaluate(async (excluded) => {
+    type Run = (context: unknown) => Promise<AxeResults>;
+    const axe = (window as unknown as { axe: { run: Run } }).axe;
+    const include = ['#content', 'nav[aria-label="Pinned games"]', '[role="dialog"]'].filter((selector) =>
+      document.querySelector(selector),
+    );
+    const results = await axe.run({
+      include: include.map((selector) => [selector]),
+      exclude: excluded.map((selector) => [selector]),
+    });
+    return results.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
+  }, exclude);
+}
+
+/** The Markdown view (the news screens' own) draws a release's task list as check boxes without a name. */
+const MARKDOWN_TASK_BOXES = 'input[type="checkbox"][disabled]';
 
 /** Collects every install state the core pushes, in order, from inside the page. */
 async function recordStates(page: Page): Promise<() => Promise<string[]>> {
@@ -132,4 +168,97 @@ test('a failed download offers Retry, and the retry completes', async ({ shell }
   await retry.click();
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeEnabled({ timeout: INSTALL_TIMEOUT_MS });
   await expect(page.getByRole('button', { name: 'Downloads' })).toBeHidden();
+});
+
+test('Games, a game page, its options and its patch notes have no serious accessibility findings at either size', async ({
+  shell,
+}) => {
+  const { page } = shell;
+  await signIn(shell);
+  for (const size of [WIDE, NARROW]) {
+    await page.setViewportSize(size);
+    await page.getByRole('link', { name: 'Games', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'My Games' })).toBeVisible();
+    await expect(page.locator(`article[data-slug="${GAME}"]`)).toBeVisible();
+    await page.getByRole('button', { name: /^Pinned/ }).click();
+    await expect(page.getByRole('heading', { name: 'No games here' })).toBeVisible();
+    await page.getByRole('button', { name: /^My Games/ }).click();
+    await page.getByRole('searchbox', { name: 'Search games' }).fill('no such game');
+    await expect(page.getByRole('heading', { name: 'No games match “no such game”' })).toBeVisible();
+    await page.getByRole('searchbox', { name: 'Search games' }).fill('');
+    await expect(page.locator(`article[data-slug="${GAME}"]`)).toBeVisible();
+    await page.mouse.move(0, 0);
+    if (size === NARROW) await page.screenshot({ path: `${SCREENSHOTS}library-1100.png` });
+    expect(await seriousProblems(page)).toEqual([]);
+
+    // Pinning shows the pinned bar, whose squares are named by the games they hold.
+    await page.locator(`article[data-slug="${GAME}"]`).hover();
+    await page.locator(`article[data-slug="${GAME}"]`).getByRole('button', { name: 'Pin to top bar' }).click();
+    const pinned = page.getByRole('navigation', { name: 'Pinned games' });
+    await expect(pinned.getByRole('link', { name: 'Velmira Online' })).toBeVisible();
+
+    await page.locator(`article[data-slug="${GAME}"]`).getByRole('link').click();
+    const heading = page.getByRole('heading', { level: 1 });
+    await expect(heading).toBeFocused();
+    await expect(page.getByRole('combobox', { name: 'Game version' })).toBeVisible();
+    if (size === NARROW) await page.screenshot({ path: `${SCREENSHOTS}game-page-1100.png` });
+    expect(await seriousProblems(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Game options' }).click();
+    const menu = page.getByRole('menu', { name: 'Game options' });
+    await expect(menu.getByRole('menuitem', { name: 'Unpin from top bar' })).toBeFocused();
+    expect(await seriousProblems(page)).toEqual([]);
+    await menu.getByRole('menuitem', { name: 'Unpin from top bar' }).click();
+    await expect(pinned).toBeHidden();
+
+    await page.getByRole('button', { name: 'Patch notes' }).click();
+    const notes = page.getByRole('dialog', { name: /patch notes$/ });
+    await expect(notes.getByRole('list', { name: 'Releases' })).toBeVisible();
+    expect(await seriousProblems(page, [MARKDOWN_TASK_BOXES])).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(notes).toBeHidden();
+  }
+});
+
+test('500 games: the grid draws only the rows near view, and Back returns to the cards left', async ({ launch }) => {
+  const shell = await launch({ studio: { scale: { games: 500 } } });
+  const { page } = shell;
+  await signIn(shell);
+  await page.getByRole('link', { name: 'Games', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'My Games' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Sort by:' }).selectOption('name');
+  const cards = page.locator('article[data-slug]');
+  await expect(cards.first()).toBeVisible();
+  const drawn = await cards.count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(60);
+
+  // Half-way down, the cards drawn are others, still only those near view; one of them opens its game.
+  const firstAtTop = await cards.first().getAttribute('data-slug');
+  await page.locator('#content').evaluate((content) => content.scrollTo({ top: content.scrollHeight / 2 }));
+  await expect(cards.first()).not.toHaveAttribute('data-slug', firstAtTop ?? '');
+  expect(await cards.count()).toBeLessThan(60);
+  const slug = await page.evaluate(() => {
+    const view = document.querySelector('#content')!.getBoundingClientRect();
+    const seen = [...document.querySelectorAll<HTMLElement>('article[data-slug]')].find((card) => {
+      const box = card.getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom;
+    });
+    return seen?.dataset.slug ?? '';
+  });
+  expect(slug).not.toBe('');
+  const before = await page.locator('#content').evaluate((content) => content.scrollTop);
+  await page.locator(`article[data-slug="${slug}"]`).getByRole('link').click();
+  await expect(page.getByRole('combobox', { name: 'Game version' })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'My Games' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Sort by:' })).toHaveValue('name');
+  await expect(page.locator(`article[data-slug="${slug}"]`)).toBeInViewport();
+  expect(await page.locator('#content').evaluate((content) => content.scrollTop)).toBe(before);
+
+  // A search narrows the 500 to the one asked for, wherever it sits.
+  await page.getByRole('searchbox', { name: 'Search games' }).fill(scaleGameName(299));
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toHaveAttribute('data-slug', scaleGameSlug(299));
 });

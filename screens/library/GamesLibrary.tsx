@@ -44,7 +44,7 @@ export function GamesLibrary() {
   return (
     <div className={styles.library}>
       <aside className={styles.side}>
-        <SearchField placeholder="Search games" value={query} onChange={setQuery} />
+        <SearchField className={styles.search} placeholder="Search games" value={query} onChange={setQuery} />
         <nav className={styles.filters} aria-label="Filters">
           {LIBRARY_FILTERS.map((f, i) => (
             <button
