@@ -32,6 +32,7 @@ const QUICK = process.env.BENCH_QUICK === '1';
 const SECOND = 1000;
 const IDLE_MS = Number(process.env.BENCH_IDLE_S ?? (QUICK ? 10 : 60)) * SECOND;
 const IDLE_SANDBOX = process.env.BENCH_IDLE_SANDBOX === 'large' ? 'large' : 'small';
+const IDLE_SETTLE_MS = (QUICK ? 3 : 10) * SECOND;
 const STORM_MS = (QUICK ? 10 : 30) * SECOND;
 const AFTER_STORM_MS = (QUICK ? 5 : 20) * SECOND;
 const STORM_PER_SECOND = 10;
@@ -124,6 +125,11 @@ async function openSession(size: Size, display: VirtualDisplay | null, gamesRoot
   await page.getByRole('navigation', { name: 'Sections' }).waitFor({ timeout: WAIT_MS });
   // Home's first loads, the chat connection and its first snapshot.
   await sleep(3 * SECOND);
+  const records = await page.evaluate(() => window.orvan.installs.list().then((list) => list.length));
+  const expected = installs ? INSTALL_RECORDS : 0;
+  if (records !== expected) {
+    throw new Error(`The launcher read ${records} install records, not the ${expected} the benchmark wrote.`);
+  }
   return session;
 }
 
@@ -262,7 +268,8 @@ async function idleOnHome(session: LauncherSession, display: VirtualDisplay | nu
   await goHome(page);
   await page.bringToFront();
   const hasFocus = await realFocus(page);
-  await sleep(2 * SECOND);
+  // What follows a sign-in (first loads, the chat's first snapshot, friends coming online) is over by then.
+  await sleep(IDLE_SETTLE_MS);
   say(`idle on Home, focused, ${IDLE_MS / SECOND} s`);
   meter.start();
   await sleep(IDLE_MS);
