@@ -63,6 +63,18 @@ describe('StorePage', () => {
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['All', 'Games']);
     expect(screen.getByText('Second.')).toBeInTheDocument();
 
+    // The tabs are one Tab stop; the arrow keys move along them, selecting as they go, round the ends.
+    const [all, games] = screen.getAllByRole('tab') as [HTMLElement, HTMLElement];
+    expect([all.tabIndex, games.tabIndex]).toEqual([0, -1]);
+    all.focus();
+    await user.keyboard('{ArrowRight}');
+    expect(games).toHaveFocus();
+    expect(games).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tabpanel', { name: 'Games' })).toBeInTheDocument();
+    await user.keyboard('{ArrowRight}');
+    expect(all).toHaveFocus();
+    expect(all).toHaveAttribute('aria-selected', 'true');
+
     const deluxe = await screen.findByRole('article', { name: 'Deluxe' });
     expect(within(deluxe).getByRole('button', { name: 'In your library' })).toBeDisabled();
     expect(within(deluxe).queryByRole('button', { name: 'Buy now' })).not.toBeInTheDocument();

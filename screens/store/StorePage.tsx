@@ -1,5 +1,5 @@
 import { ChevronRight, ExternalLink, Globe, Home, Play, ShoppingBag } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Link, useParams } from 'react-router';
 import type { Game, GalleryItem, Product } from '../../services/types';
@@ -14,6 +14,7 @@ import { Editions } from './Editions';
 import { Community, Features, GamePills, Requirements } from './GameDetails';
 import { MediaGrid, MediaViewer } from './MediaView';
 import { priceText, ProductCard, ProductCardSkeletons } from './ProductCard';
+import { SectionTabs, sectionTabId } from './SectionTabs';
 import styles from './StorePage.module.css';
 import {
   gameVideos,
@@ -109,6 +110,7 @@ export function StorePage({ slug }: { slug: string }) {
   const [sort, setSort] = useState<SortKey>('featured');
   const [watching, setWatching] = useState<GalleryItem | null>(null);
   const [now] = useState(() => Date.now());
+  const panelId = `${useId()}-products`;
 
   const record = game.data;
   const productList = useMemo(() => products.data ?? [], [products.data]);
@@ -174,20 +176,7 @@ export function StorePage({ slug }: { slug: string }) {
       ) : null}
 
       <div className={styles.toolbar}>
-        <div className={styles.tabs} role="tablist" aria-label="Sections">
-          {tabs.map((section) => (
-            <button
-              key={section.key}
-              type="button"
-              role="tab"
-              aria-selected={tab === section.key}
-              className={tab === section.key ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-              onClick={() => setTab(section.key)}
-            >
-              {section.label}
-            </button>
-          ))}
-        </div>
+        <SectionTabs tabs={tabs} selected={tab} onSelect={setTab} panelId={panelId} />
         <label className={styles.sort}>
           <span>Sort by</span>
           <select value={sort} onChange={(event) => setSort(event.target.value as SortKey)}>
@@ -200,28 +189,30 @@ export function StorePage({ slug }: { slug: string }) {
         </label>
       </div>
 
-      {productsLoading ? (
-        <ProductCardSkeletons />
-      ) : shown.length === 0 ? (
-        <EmptyState
-          icon={ShoppingBag}
-          title="Nothing in this section yet"
-          body="Check the other sections, or the web shop."
-        />
-      ) : (
-        <CardGrid>
-          {shown.map((product) => (
-            <ProductCard
-              key={product.id}
-              product={product}
-              now={now}
-              opens="checkout"
-              owned={ownedProductIds.has(product.id)}
-              installed={installedMark(product)}
-            />
-          ))}
-        </CardGrid>
-      )}
+      <div role="tabpanel" id={panelId} aria-labelledby={sectionTabId(panelId, tab)}>
+        {productsLoading ? (
+          <ProductCardSkeletons />
+        ) : shown.length === 0 ? (
+          <EmptyState
+            icon={ShoppingBag}
+            title="Nothing in this section yet"
+            body="Check the other sections, or the web shop."
+          />
+        ) : (
+          <CardGrid>
+            {shown.map((product) => (
+              <ProductCard
+                key={product.id}
+                product={product}
+                now={now}
+                opens="checkout"
+                owned={ownedProductIds.has(product.id)}
+                installed={installedMark(product)}
+              />
+            ))}
+          </CardGrid>
+        )}
+      </div>
 
       {record && (record.tagline || record.description || record.platforms.length > 0) ? (
         <Section id="about" title={`About ${record.name}`}>
