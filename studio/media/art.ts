@@ -53,7 +53,7 @@ function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width:
     calmLeft: wide,
     weather: 'clear',
     subject: true,
-    subjectScale: 0.62,
+    subjectScale: 0.56,
   };
   switch (kind) {
     case 'key':
@@ -64,7 +64,7 @@ function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width:
         mood: moodFor(theme, 'seeded', seed),
         focus: wide ? rng.range(0.6, 0.68) : 0.5,
         horizon: rng.range(0.56, 0.66),
-        subjectScale: rng.range(0.5, 0.62),
+        subjectScale: rng.range(0.45, 0.55),
         weather: theme.motif === 'frost' && rng.chance(0.4) ? 'snow' : 'clear',
       };
     case 'shot':
@@ -75,7 +75,7 @@ function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width:
         focus: rng.range(0.38, 0.62),
         horizon: rng.range(0.52, 0.68),
         calmLeft: false,
-        subjectScale: rng.range(0.66, 0.9),
+        subjectScale: rng.range(0.6, 0.78),
         weather: theme.motif === 'frost' && rng.chance(0.5) ? 'snow' : 'clear',
       };
     case 'poster':
@@ -85,11 +85,15 @@ function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width:
         focus: 0.5,
         horizon: 0.64,
         calmLeft: false,
-        subjectScale: 0.78,
+        subjectScale: 0.7,
         weather: theme.motif === 'frost' ? 'snow' : 'clear',
       };
     case 'expansion':
-      return { ...base, weather: 'storm', subjectScale: 0.7 };
+      return { ...base, weather: 'storm', subjectScale: 0.62 };
+    case 'edition':
+    case 'bundle':
+      // The game's own subject stands off to the side, small, behind the crest.
+      return { ...base, subjectScale: 0.42, subjectFocus: wide ? base.focus + 0.2 : 0.72, horizon: 0.64 };
     case 'soundtrack':
     case 'currency':
       return { ...base, mood: moodFor(theme, 'night', seed), subject: false, horizon: 0.7 };

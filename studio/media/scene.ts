@@ -3,7 +3,7 @@
 // `calmLeft` the land to the left stays low and quiet, where the screens set their titles.
 import { crest } from './crest';
 import { groundPath, mix, n, ridgePoints, rngFor, smoothGroundPath, stops, type Rng } from './draw';
-import { airship, birds, castle, groves, heightAt, isle, lanterns, pines, village } from './scenery';
+import { airship, army, birds, castle, groves, heightAt, isle, lanterns, pines, village } from './scenery';
 import type { Mood, Theme } from './themes';
 
 export interface SceneSpec {
@@ -22,6 +22,8 @@ export interface SceneSpec {
   subject: boolean;
   /** How large the subject is, as a share of the picture's scale. */
   subjectScale: number;
+  /** Where the subject stands when not at `focus` (a product's piece stands there instead). */
+  subjectFocus?: number;
 }
 
 /** The picture's scale: its height, unless the picture is narrow (then what fits its width). */
@@ -148,6 +150,7 @@ function range(
   top: number,
   base: number,
   smooth: boolean,
+  outline = '',
 ): string {
   const d = smooth ? smoothGroundPath(points, bottom) : groundPath(points, bottom);
   return `<defs><linearGradient id="${id}" x1="0" y1="${n(top)}" x2="0" y2="${n(base)}" gradientUnits="userSpaceOnUse">${stops(
@@ -156,7 +159,7 @@ function range(
       [0.45, mix(peak, foot, 0.7)],
       [1, foot],
     ],
-  )}</linearGradient></defs><path d="${d}" fill="url(#${id})"/>`;
+  )}</linearGradient></defs><path d="${d}" fill="url(#${id})"${outline}/>`;
 }
 
 function haze(spec: SceneSpec, y: number, depth: number, colour: string, opacity: number, id: string): string {
@@ -210,6 +213,36 @@ function land(rng: Rng, spec: SceneSpec, u: number, lightX: number): Land {
     horizonY + u * 0.1,
     smoothFar,
   );
+  // Quillmoor's land is brushed in ink: washes between the distances and a dry line along each ridge.
+  const ink =
+    theme.motif === 'ink' ? ` stroke="${theme.silhouette}" stroke-opacity="0.5" stroke-width="${n(u * 0.003)}"` : '';
+  if (ink) {
+    // Steep peaks, dark at the top, their feet lost in mist.
+    const peaks = line(horizonY + u * 0.06, u * 0.42, 40, 0.95);
+    svg += range(
+      'peaks',
+      peaks,
+      h,
+      mix(theme.land[1], mood.sky[2], 0.25),
+      mood.sky[2],
+      horizonY - u * 0.4,
+      horizonY + u * 0.06,
+      false,
+      ink,
+    );
+    const wash = line(horizonY + u * 0.12, u * 0.28, 30, 0.85);
+    svg += range(
+      'wash',
+      wash,
+      h,
+      mix(theme.land[2], mood.sky[2], 0.2),
+      mood.sky[2],
+      horizonY - u * 0.16,
+      horizonY + u * 0.12,
+      false,
+      ink,
+    );
+  }
   svg += haze(spec, horizonY + u * 0.06, u * 0.1, mood.light, 0.22, 'haze-far');
   if (theme.motif === 'lantern') {
     svg += water(rng, spec, u, lightX);
@@ -217,7 +250,7 @@ function land(rng: Rng, spec: SceneSpec, u: number, lightX: number): Land {
   }
   const middlePeak =
     theme.motif === 'frost' ? mix(theme.highlight, theme.land[1], 0.45) : mix(theme.land[1], mood.light, 0.25);
-  svg += range('middle', middle, h, middlePeak, theme.land[1], horizonY - u * 0.1, horizonY + u * 0.2, !jagged);
+  svg += range('middle', middle, h, middlePeak, theme.land[1], horizonY - u * 0.1, horizonY + u * 0.2, !jagged, ink);
   const middleRow = { points: middle, from: 0, to: w, size: u * 0.22, colour: mix(theme.land[2], theme.land[1], 0.45) };
   if (theme.motif === 'frost') svg += pines(rng, { ...middleRow, size: u * 0.09 }, 1.6);
   if (theme.motif === 'forest') svg += groves(rng, middleRow, mix(theme.land[1], mood.light, 0.4), lightX);
@@ -226,7 +259,17 @@ function land(rng: Rng, spec: SceneSpec, u: number, lightX: number): Land {
     return { svg, ground: middle };
   }
   svg += haze(spec, horizonY + u * 0.2, u * 0.08, mood.light, 0.12, 'haze-middle');
-  svg += range('near', near, h + 2, mix(theme.land[2], mood.light, 0.12), theme.land[2], nearBase - u * 0.12, h, true);
+  svg += range(
+    'near',
+    near,
+    h + 2,
+    mix(theme.land[2], mood.light, 0.12),
+    theme.land[2],
+    nearBase - u * 0.12,
+    h,
+    true,
+    ink,
+  );
   const nearRow = { points: near, from: -u * 0.1, to: w + u * 0.1, size: u * 0.2, colour: theme.land[2] };
   if (theme.motif === 'frost') svg += pines(rng, nearRow);
   if (theme.motif === 'forest')
@@ -268,7 +311,7 @@ function water(rng: Rng, spec: SceneSpec, u: number, lightX: number): string {
 
 function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][], lightX: number): string {
   const { width: w, height: h, theme } = spec;
-  const x = spec.focus * w;
+  const x = (spec.subjectFocus ?? spec.focus) * w;
   const s = u * spec.subjectScale;
   const base = heightAt(ground, x) + s * 0.04;
   switch (theme.motif) {
@@ -277,11 +320,11 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
       const count = rng.int(3, 5);
       for (let index = count - 1; index >= 0; index -= 1) {
         const main = index === 0;
-        const width = main ? s * 0.95 : s * rng.range(0.18, 0.38);
+        const width = main ? s * 1.05 : s * rng.range(0.2, 0.4);
         const cx = main ? x : x + (index % 2 ? 1 : -0.6) * s * rng.range(0.55, 1.05);
-        const top = main ? spec.horizon * h - s * 0.32 : spec.horizon * h - s * rng.range(0.2, 0.85);
+        const top = main ? spec.horizon * h - s * 0.18 : spec.horizon * h - s * rng.range(0.15, 0.7);
         out += isle(rng, cx, top, width, theme, lightX, `isle${index}`);
-        if (main) out += castle(rng, cx, top + s * 0.01, s * 0.62, theme);
+        if (main) out += castle(rng, cx, top + s * 0.01, s * 0.6, theme);
         else if (rng.chance(0.5))
           out += pines(
             rng,
@@ -325,8 +368,8 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
       const top = spec.horizon * h;
       const cliff = `M${n(x - s * 0.5)} ${n(top + u * 0.05)} L${n(x - s * 0.28)} ${n(top - s * 0.18)} L${n(x - s * 0.1)} ${n(top - s * 0.22)} L${n(x + s * 0.12)} ${n(top - s * 0.2)} L${n(x + s * 0.3)} ${n(top - s * 0.05)} L${n(x + s * 0.55)} ${n(top + u * 0.05)} Z`;
       const towerTop = top - s * 0.72;
-      const beam = `M${n(x)} ${n(towerTop)} L${n(x - w)} ${n(towerTop - u * 0.25)} L${n(x - w)} ${n(towerTop + u * 0.1)} Z`;
-      return `<defs><linearGradient id="beam" x1="1" y1="0" x2="0" y2="0">${stops([
+      const beam = `M${n(x)} ${n(towerTop)} L${n(x + w)} ${n(towerTop - u * 0.32)} L${n(x + w)} ${n(towerTop - u * 0.02)} Z`;
+      return `<defs><linearGradient id="beam" x1="0" y1="0" x2="1" y2="0">${stops([
         [0, theme.windows, 0.55],
         [1, theme.windows, 0],
       ])}</linearGradient><radialGradient id="lamp">${stops([
@@ -338,8 +381,10 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
 <g fill="${theme.silhouette}"><path d="${cliff}"/><path d="M${n(x - s * 0.06)} ${n(top - s * 0.2)} L${n(x - s * 0.04)} ${n(towerTop)} L${n(x + s * 0.04)} ${n(towerTop)} L${n(x + s * 0.06)} ${n(top - s * 0.2)} Z"/>
 <rect x="${n(x - s * 0.055)}" y="${n(towerTop - s * 0.1)}" width="${n(s * 0.11)}" height="${n(s * 0.02)}"/><path d="M${n(x - s * 0.045)} ${n(towerTop - s * 0.1)} L${n(x)} ${n(towerTop - s * 0.17)} L${n(x + s * 0.045)} ${n(towerTop - s * 0.1)} Z"/></g>
 <circle cx="${n(x)}" cy="${n(towerTop - s * 0.04)}" r="${n(s * 0.22)}" fill="url(#lamp)"/>
-${lanterns(rng, Math.round(38 * (w / u)), { x: x - s * 1.6, y: top - s * 1.1, w: s * 3.4, h: s * 1.1 }, u * 0.012, 'lamp')}`;
+${lanterns(rng, Math.round(30 * (w / u)), { x: x - s * (spec.calmLeft ? 0.7 : 1.4), y: top - s * 1.05, w: s * (spec.calmLeft ? 2.4 : 2.8), h: s * 1.05 }, u * 0.012, 'lamp')}`;
     }
+    case 'ink':
+      return `${castle(rng, x, base, s, theme)}${army(rng, { points: ground, from: x + s * 0.3, to: Math.min(w * 0.98, x + s * 1.5), size: s, colour: theme.silhouette }, theme.metal[0])}`;
     default:
       return castle(rng, x, base, s, theme);
   }

@@ -18,7 +18,7 @@ function tower(rng: Rng, x: number, base: number, width: number, height: number,
   const top = base - height;
   let out = `<rect x="${n(x)}" y="${n(top)}" width="${n(width)}" height="${n(height + 2)}"/>`;
   if (roof) {
-    const peak = top - width * rng.range(1.1, 1.8);
+    const peak = top - width * rng.range(1.1, 1.6);
     out += `<path d="M${n(x - width * 0.12)} ${n(top)} L${n(x + width / 2)} ${n(peak)} L${n(x + width * 1.12)} ${n(top)} Z"/>`;
   } else {
     const merlon = width / 5;
@@ -37,7 +37,7 @@ export function castle(rng: Rng, cx: number, base: number, s: number, theme: The
     const side = index % 2 === 0 ? 1 : -1;
     const offset = side * s * (0.16 + 0.14 * Math.floor(index / 2) + rng.range(0, 0.05));
     const width = s * rng.range(0.07, 0.1);
-    out += tower(rng, cx + offset - width / 2, base, width, s * rng.range(0.32, 0.55), theme, rng.chance(0.6));
+    out += tower(rng, cx + offset - width / 2, base, width, s * rng.range(0.28, 0.46), theme, rng.chance(0.6));
   }
   const wallHeight = s * 0.2;
   const wallLeft = cx - s * 0.34;
@@ -46,8 +46,8 @@ export function castle(rng: Rng, cx: number, base: number, s: number, theme: The
   const merlon = s * 0.025;
   for (let x = wallLeft; x < wallLeft + wallWidth - merlon; x += merlon * 2)
     out += `<rect x="${n(x)}" y="${n(base - wallHeight - merlon)}" width="${n(merlon)}" height="${n(merlon + 1)}"/>`;
-  out += tower(rng, cx - keepWidth / 2, base, keepWidth, s * 0.78, theme, true);
-  const pole = base - s * 0.78 - keepWidth * 1.9;
+  out += tower(rng, cx - keepWidth / 2, base, keepWidth, s * 0.62, theme, true);
+  const pole = base - s * 0.62 - keepWidth * 1.9;
   out += `<rect x="${n(cx - 1)}" y="${n(pole - s * 0.08)}" width="2" height="${n(s * 0.1)}"/>`;
   out += `<path d="M${n(cx + 1)} ${n(pole - s * 0.08)} l${n(s * 0.09)} ${n(s * 0.02)} l${n(-s * 0.09)} ${n(s * 0.025)} Z" fill="${theme.metal[0]}"/>`;
   out += `<path d="M${n(cx - s * 0.05)} ${n(base - wallHeight * 0.05)} v${n(-wallHeight * 0.55)} a${n(s * 0.05)} ${n(s * 0.05)} 0 0 1 ${n(s * 0.1)} 0 v${n(wallHeight * 0.55)} Z" fill="${theme.windows}" fill-opacity="0.85"/>`;
@@ -129,27 +129,44 @@ export function isle(
   lightX: number,
   id: string,
 ): string {
-  const depth = width * rng.range(0.55, 0.85);
+  const depth = width * rng.range(0.5, 0.7);
   const left = cx - width / 2;
-  const points: string[] = [];
-  const steps = 9;
+  // The underside: a rounded mass that hangs in a few rock teeth, the longest near the middle.
+  const steps = 22;
+  const profile: [number, number][] = [];
   for (let index = 0; index <= steps; index += 1) {
     const f = index / steps;
-    const bulge = Math.sin(f * Math.PI);
-    const jitter = rng.range(-0.08, 0.08) * depth;
-    points.push(`${n(left + width * f)} ${n(top + depth * bulge ** 1.6 + (index % 2 ? jitter : 0) + width * 0.03)}`);
+    const mass = Math.sin(f * Math.PI) ** 0.9;
+    const tooth = index % 3 === 1 ? rng.range(1.1, 1.55) : rng.range(0.82, 1);
+    const centre = 1 + 0.45 * Math.exp(-(((f - 0.5) / 0.16) ** 2));
+    profile.push([
+      left + width * f + rng.range(-0.012, 0.012) * width,
+      top + width * 0.02 + depth * mass * tooth * centre,
+    ]);
   }
-  const tipX = cx + rng.range(-0.1, 0.1) * width;
-  const rock = `M${n(left)} ${n(top)} Q${n(cx)} ${n(top - width * 0.07)} ${n(left + width)} ${n(top)} L${points.reverse().join(' L')} Z`;
-  const tip = `M${n(cx - width * 0.22)} ${n(top + depth * 0.75)} L${n(tipX)} ${n(top + depth * 1.35)} L${n(cx + width * 0.2)} ${n(top + depth * 0.72)} Z`;
-  const litSide = lightX > cx ? 0.7 : 0.3;
-  const grass = mix(theme.land[1], theme.moods[0]!.light, 0.35);
-  const fall = rng.chance(0.6)
-    ? `<rect x="${n(cx + width * rng.range(-0.3, 0.3))}" y="${n(top)}" width="${n(Math.max(1.5, width * 0.012))}" height="${n(depth * 1.6)}" fill="url(#${id}-fall)"/>`
+  const underside = profile
+    .slice()
+    .reverse()
+    .map(([x, y]) => `${n(x)} ${n(y)}`)
+    .join(' L');
+  const rim = `M${n(left)} ${n(top)} Q${n(cx)} ${n(top - width * 0.06)} ${n(left + width)} ${n(top)}`;
+  const rock = `${rim} L${underside} Z`;
+  // Bands of stone follow the underside at two heights.
+  const band = (share: number) =>
+    profile
+      .slice(2, -2)
+      .map(([x, y], index) => `${index ? 'L' : 'M'}${n(x)} ${n(top + (y - top) * share)}`)
+      .join(' ');
+  const litSide = lightX > cx ? 0.75 : 0.25;
+  const lit = mix(theme.land[1], theme.moods[0]!.light, 0.3);
+  const grass = mix(mix(theme.land[1], '#5f8a5a', 0.45), theme.moods[0]!.light, 0.3);
+  const fall = rng.chance(0.7)
+    ? `<rect x="${n(cx + width * rng.range(-0.3, 0.3))}" y="${n(top)}" width="${n(Math.max(1.5, width * 0.014))}" height="${n(depth * 2.2)}" fill="url(#${id}-fall)"/>`
     : '';
-  return `<defs><linearGradient id="${id}-rock" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${mix(theme.land[2], theme.land[1], 1 - litSide)}"/><stop offset="1" stop-color="${mix(theme.land[2], theme.land[1], litSide)}"/></linearGradient><linearGradient id="${id}-fall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${theme.highlight}" stop-opacity="0.8"/><stop offset="1" stop-color="${theme.highlight}" stop-opacity="0"/></linearGradient></defs>
-<path d="${tip}" fill="${theme.land[2]}"/><path d="${rock}" fill="url(#${id}-rock)"/>${fall}
-<path d="M${n(left)} ${n(top)} Q${n(cx)} ${n(top - width * 0.07)} ${n(left + width)} ${n(top)} Q${n(cx)} ${n(top + width * 0.05)} ${n(left)} ${n(top)} Z" fill="${grass}"/>`;
+  return `<defs><linearGradient id="${id}-rock" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${mix(theme.land[2], lit, 1 - litSide)}"/><stop offset="0.5" stop-color="${theme.land[2]}"/><stop offset="1" stop-color="${mix(theme.land[2], lit, litSide)}"/></linearGradient><linearGradient id="${id}-fall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${theme.highlight}" stop-opacity="0.85"/><stop offset="1" stop-color="${theme.highlight}" stop-opacity="0"/></linearGradient></defs>
+<path d="${rock}" fill="url(#${id}-rock)"/>
+<path d="${band(0.35)} ${band(0.62).replace('M', 'M')}" fill="none" stroke="${theme.silhouette}" stroke-opacity="0.35" stroke-width="${n(Math.max(1, width * 0.008))}"/>${fall}
+<path d="${rim} Q${n(cx)} ${n(top + width * 0.06)} ${n(left)} ${n(top)} Z" fill="${grass}"/>`;
 }
 
 /** An airship: a long envelope, a hull slung beneath, sails of the given colour. */
@@ -203,4 +220,27 @@ export function birds(rng: Rng, cx: number, cy: number, spread: number, s: numbe
     d += `M${n(x - w)} ${n(y - w * 0.3)} Q${n(x - w * 0.4)} ${n(y - w * 0.5)} ${n(x)} ${n(y)} Q${n(x + w * 0.4)} ${n(y - w * 0.5)} ${n(x + w)} ${n(y - w * 0.3)} `;
   }
   return `<path d="${d.trim()}" fill="none" stroke="${colour}" stroke-width="${n(Math.max(1, s * 0.18))}" stroke-linecap="round"/>`;
+}
+
+/** Quillmoor's ink army: ranks of spears with red standards, marching along the line through `points`. */
+export function army(rng: Rng, row: Row, standard: string): string {
+  const { points, from, to, size } = row;
+  let bodies = '';
+  let spears = '';
+  let flags = '';
+  const spacing = size * 0.05;
+  for (let rank = 0; rank < 3; rank += 1) {
+    const drop = rank * size * 0.06;
+    let count = 0;
+    for (let x = from + rank * spacing * 0.5; x < to; x += spacing * rng.range(0.8, 1.2)) {
+      const y = heightAt(points, x) + drop + size * 0.02;
+      const h = size * rng.range(0.05, 0.06) * (1 + rank * 0.15);
+      bodies += `M${n(x - h * 0.18)} ${n(y)} L${n(x - h * 0.1)} ${n(y - h * 0.8)} L${n(x + h * 0.1)} ${n(y - h * 0.8)} L${n(x + h * 0.18)} ${n(y)} Z M${n(x + h * 0.14)} ${n(y - h)} a${n(h * 0.14)} ${n(h * 0.14)} 0 1 0 ${n(-h * 0.28)} 0 a${n(h * 0.14)} ${n(h * 0.14)} 0 1 0 ${n(h * 0.28)} 0 Z `;
+      spears += `M${n(x + h * 0.25)} ${n(y - h * 0.3)} L${n(x + h * 0.35)} ${n(y - h * 1.9)} `;
+      count += 1;
+      if (count % 7 === 3)
+        flags += `<path d="M${n(x + h * 0.35)} ${n(y - h * 1.9)} l${n(h * 0.6)} ${n(h * 0.12)} l${n(-h * 0.12)} ${n(h * 0.22)} l${n(h * 0.14)} ${n(h * 0.2)} l${n(-h * 0.62)} ${n(-h * 0.04)} Z" fill="${standard}"/>`;
+    }
+  }
+  return `<g fill="${row.colour}"><path d="${bodies.trim()}"/></g><path d="${spears.trim()}" stroke="${row.colour}" stroke-width="${n(Math.max(1, size * 0.003))}"/>${flags}`;
 }
