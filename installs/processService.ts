@@ -17,10 +17,14 @@ export interface InstallProcessConfig {
   forceCopyMoves?: boolean;
 }
 
-export function installServiceForProcess(config: InstallProcessConfig, appUserModelId: string): InstallService {
+export function installServiceForProcess(
+  config: InstallProcessConfig,
+  appUserModelId: string,
+  downloadLimitKiBps: () => number = () => 0,
+): InstallService {
   return new InstallService({
     registryFile: config.registryFile,
-    getSettings: () => ({ installRoot: config.gamesRoot }),
+    getSettings: () => ({ installRoot: config.gamesRoot, downloadLimitKiBps: downloadLimitKiBps() }),
     manifests: new ManifestFetcher({ buildsUrl: () => config.buildsUrl, trustedKeys: trustedReleaseKeys(true) }),
     shortcuts: new ShortcutWriter({
       pathStyle: 'posix',
