@@ -1,5 +1,5 @@
 import { Gamepad2 } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import type { InstallStartOptions } from '../../core/bridge/contract';
 import { orvan } from '../bridge';
@@ -75,8 +75,11 @@ export function GamePage({ slug }: { slug: string }) {
         />
       </div>
     );
-  return <GameView entry={entry} ready={ready} />;
+  return <StableGameView entry={entry} ready={ready} />;
 }
+
+/** Progress of other games leaves this game's entry as it was, and so the page undrawn. */
+const StableGameView = memo(GameView);
 
 function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
   const { game, slug, install, task } = entry;

@@ -38,11 +38,13 @@ function lastPlayedTime(stats: PlaytimeMap, slug: string): number {
   return Number.isNaN(time) ? 0 : time;
 }
 
+const NAMES = new Intl.Collator();
+
 export function sortEntries(
   entries: readonly GameEntry[],
   sort: LibrarySort,
   stats: PlaytimeMap,
-  collator: Intl.Collator = new Intl.Collator(),
+  collator: Intl.Collator = NAMES,
 ): GameEntry[] {
   const byName = (a: GameEntry, b: GameEntry) => collator.compare(a.game.name, b.game.name);
   const byStatus = (a: GameEntry, b: GameEntry) => statusRank(a) - statusRank(b) || byName(a, b);
