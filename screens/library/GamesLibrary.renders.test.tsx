@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useInstalls } from '../installs/useInstalls';
+import { gridLayout } from './cardGrid';
 import { GamesLibrary } from './GamesLibrary';
 import type * as Rules from './libraryRules';
 import { game, owns, product, progress } from './testEntries';
@@ -61,5 +62,43 @@ describe('library cards re-render for their own data only', () => {
     drawn.cards = 0;
     act(() => useInstalls.setState((state) => ({ tasks: new Map(state.tasks) })));
     expect(drawn.cards).toBe(0);
+  });
+});
+
+describe('a long library', () => {
+  async function openLong() {
+    const { games, library } = catalog(500);
+    renderWithHarness(<GamesLibrary />, {
+      handlers: { catalog: { games: () => games, library: () => library }, steam: { info: () => null } },
+    });
+    await screen.findByRole('article', { name: 'Game 0' });
+  }
+
+  /** Scrolls the page (jsdom's stand-in for the content area) down by whole rows of cards. */
+  function scrollRows(rows: number) {
+    const offset = rows * gridLayout(816).rowHeight;
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockReturnValue(offset);
+    act(() => {
+      document.documentElement.dispatchEvent(new Event('scroll'));
+    });
+  }
+
+  it('draws the rows near view as it scrolls, and keeps the room of all the others', async () => {
+    await openLong();
+    scrollRows(100);
+    const names = screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'));
+    expect(names).toHaveLength(3 * (4 + 2 * 2));
+    const grid = screen.getAllByRole('article')[0]!.closest<HTMLElement>('[data-columns]')!;
+    expect(parseInt(grid.style.height, 10)).toBe(Math.ceil(500 / 3) * gridLayout(816).rowHeight);
+    expect(names).not.toContain('Game 0');
+  });
+
+  it('keeps the focused card drawn, and focused, while it is scrolled far away', async () => {
+    await openLong();
+    const first = screen.getByRole('link', { name: 'Game 0' });
+    act(() => first.focus());
+    scrollRows(120);
+    expect(first.isConnected).toBe(true);
+    expect(first).toHaveFocus();
   });
 });
