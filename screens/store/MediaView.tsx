@@ -102,6 +102,13 @@ export function MediaViewer({ items, start, onClose }: MediaViewerProps) {
   );
 }
 
+/** A tile's picture; one that cannot be loaded (a video host's thumbnail while offline) leaves a plain tile. */
+function TileImage({ src }: { src: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!src || failed === src) return <span className={styles.blank} />;
+  return <img src={src} alt="" loading="lazy" onError={() => setFailed(src)} />;
+}
+
 /** Tiles in three columns; a click opens the viewer on that tile. */
 export function MediaGrid({ items }: { items: readonly GalleryItem[] }) {
   const [open, setOpen] = useState<number | null>(null);
@@ -119,7 +126,7 @@ export function MediaGrid({ items }: { items: readonly GalleryItem[] }) {
               aria-label={entry.title || entry.alt || (entry.type === 'video' ? 'Video' : 'Screenshot')}
               onClick={() => setOpen(index)}
             >
-              {thumb ? <img src={thumb} alt="" loading="lazy" /> : <span className={styles.blank} />}
+              <TileImage src={thumb} />
               {entry.type === 'video' ? (
                 <span className={styles.play} aria-hidden="true">
                   <Play size={22} />

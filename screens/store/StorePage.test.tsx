@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Game } from '../../services/types';
 import { game, owns, product } from '../library/testEntries';
@@ -125,7 +125,11 @@ describe('StorePage', () => {
 
   it('opens the media viewer on a tile, moves with wrapping and closes with Escape', async () => {
     const { user } = openPage();
-    await user.click(await screen.findByRole('button', { name: 'Velmira trailer' }));
+    const tile = await screen.findByRole('button', { name: 'Velmira trailer' });
+    // A thumbnail the video host cannot deliver (no network) leaves a plain tile, not a broken picture.
+    fireEvent.error(tile.querySelector('img') as HTMLImageElement);
+    expect(tile.querySelector('img')).toBeNull();
+    await user.click(tile);
     const viewer = screen.getByRole('dialog', { name: 'Velmira trailer' });
     expect(within(viewer).getByTitle('Velmira trailer')).toHaveAttribute(
       'src',

@@ -82,15 +82,18 @@ describe('game videos and slides', () => {
       slug: 'velmira',
       name: 'Velmira',
       trailerUrl: trailer,
-      gallery: [media('video', trailer, { title: 'Teaser' }), media('video', 'https://v/2.mp4')],
+      gallery: [
+        media('video', trailer, { title: 'Teaser', thumbnailUrl: 'https://i/poster.png' }),
+        media('video', 'https://v/2.mp4'),
+      ],
     });
     const eds = [
       edition({ id: 'e1', name: 'Deluxe', videos: [{ url: 'https://v/3.mp4' }, { url: 'https://v/2.mp4' }] }),
     ];
-    expect(gameVideos(g, eds).map((v) => [v.url, v.title])).toEqual([
-      [trailer, 'Velmira trailer'],
-      ['https://v/2.mp4', null],
-      ['https://v/3.mp4', 'Deluxe'],
+    expect(gameVideos(g, eds).map((v) => [v.url, v.title, v.thumbnailUrl])).toEqual([
+      [trailer, 'Velmira trailer', 'https://i/poster.png'],
+      ['https://v/2.mp4', null, null],
+      ['https://v/3.mp4', 'Deluxe', null],
     ]);
   });
 

@@ -120,7 +120,9 @@ export function gameVideos(game: Game, editions: readonly Edition[]): GalleryIte
     seen.add(url);
     videos.push({ type: 'video', url, title, thumbnailUrl, alt });
   };
-  add(game.trailerUrl, `${game.name} trailer`);
+  // The trailer keeps its own title, but a poster frame of the gallery's copy of it comes along.
+  const trailerCopy = game.gallery.find((item) => item.type === 'video' && item.url === game.trailerUrl);
+  add(game.trailerUrl, `${game.name} trailer`, trailerCopy?.thumbnailUrl ?? null, trailerCopy?.alt ?? null);
   for (const item of game.gallery) if (item.type === 'video') add(item.url, item.title, item.thumbnailUrl, item.alt);
   for (const edition of editions)
     for (const video of edition.videos) {
