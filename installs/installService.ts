@@ -303,7 +303,7 @@ export class InstallService {
     // root) here, and as the game folder itself once it is known which folder that is.
     const rootProblem = this.gameFolderProblem(join(picked, slug));
     if (rootProblem) throw new Error(rootProblem);
-    const found = gameFolderFromPick(picked, slug, this.pathStyle);
+    const found = gameFolderFromPick(picked, slug);
     if ('problem' in found) throw new Error(found.problem);
     const folder = found.folder;
     const problem = this.gameFolderProblem(folder);
@@ -398,6 +398,7 @@ export class InstallService {
         forceCopy: this.deps.forceCopyMoves,
         freeSpace: this.deps.freeSpace,
         onProgress: (progress) => this.notifyMove(progress),
+        isRunning: () => this.isRunning(slug),
         switchRecord: (_moved, files) => this.switchRecord(slug, to, files),
         onLeftBehind: (folder, error) =>
           this.deps.logger.warn('installs', `${slug}: the old folder of a moved game could not be removed`, {
@@ -408,8 +409,10 @@ export class InstallService {
     );
     const first = move.snapshot();
     this.moves.set(slug, first);
-    const done = move.run().then((moved) => {
-      if (moved) this.deps.logger.info('installs', `${slug}: moved`, { from: record.path, to });
+    const done = move.run().then(async (moved) => {
+      if (!moved) return;
+      this.deps.logger.info('installs', `${slug}: moved`, { from: record.path, to });
+      await this.renewShortcut(slug);
     });
     this.moving = { slug, done, stop: () => move.stop() };
     void done.finally(() => {
@@ -502,6 +505,18 @@ export class InstallService {
     } catch (error) {
       this.registry.set(slug, before);
       throw error;
+    }
+  }
+
+  /** A desktop shortcut takes its icon from the game's executable, which has moved with it. */
+  private async renewShortcut(slug: string): Promise<void> {
+    const record = this.registry.get(slug);
+    const file = record ? this.deps.shortcuts.fileFor(record) : null;
+    if (!record || !file || !existsSync(file)) return;
+    try {
+      await this.deps.shortcuts.create(record);
+    } catch (error) {
+      this.deps.logger.warn('installs', `${slug}: shortcut not created`, { reason: messageOf(error) });
     }
   }
 

@@ -173,12 +173,13 @@ describe('the game folder a pick leads to', () => {
   it.each<[string, string[], string, 'folder' | 'problem']>([
     ['the game folder itself', ['velmira'], 'velmira', 'folder'],
     ['a games root holding it', ['root/velmira'], 'root', 'folder'],
+    ['the game folder in other letters', ['Velmira'], 'Velmira', 'folder'],
     ['a folder of another name', ['other'], 'other', 'problem'],
     ['a folder that is not there', [], 'missing', 'problem'],
   ])('%s', async (_name, made, picked, kind) => {
     const base = join(h.folder, 'picks', String(Math.random()).slice(2));
     for (const folder of made) await mkdir(join(base, folder), { recursive: true });
-    const answer = gameFolderFromPick(join(base, picked), 'velmira', 'posix');
+    const answer = gameFolderFromPick(join(base, picked), 'velmira');
     expect(Object.keys(answer)).toEqual([kind]);
   });
 });

@@ -2,7 +2,6 @@
 // the game's at all. Nothing here writes: a folder that is refused is left exactly as it was.
 import { readdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import type { PathStyle } from '../platform/types';
 import { plainFileAt } from './ownFiles';
 import type { BuildManifest } from './types';
 
@@ -19,8 +18,9 @@ export const LOCATE_MESSAGES = {
   installed: (game: string, path: string) => `${game} is already installed in ${path}.`,
 } as const;
 
-function sameName(a: string, b: string, style: PathStyle): boolean {
-  return style === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b;
+/** The install record rule compares a game folder's name with the slug without regard to case, on every system. */
+function sameName(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
 }
 
 function isFolder(path: string): boolean {
@@ -31,13 +31,9 @@ function isFolder(path: string): boolean {
  * The game folder meant by a folder the player picked: the folder itself when it is named after the game,
  * else its subfolder of that name (the player picked the games root). Answers the folder or the refusal.
  */
-export function gameFolderFromPick(
-  picked: string,
-  slug: string,
-  style: PathStyle,
-): { folder: string } | { problem: string } {
+export function gameFolderFromPick(picked: string, slug: string): { folder: string } | { problem: string } {
   if (!isFolder(picked)) return { problem: LOCATE_MESSAGES.missing(picked) };
-  if (sameName(basename(picked), slug, style)) return { folder: picked };
+  if (sameName(basename(picked), slug)) return { folder: picked };
   const inside = join(picked, slug);
   if (isFolder(inside)) return { folder: inside };
   return { problem: LOCATE_MESSAGES.misnamed(picked, slug) };

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { cp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -117,6 +117,30 @@ describe('moving a game to another games root', () => {
     await expect(service.uninstall('velmira')).rejects.toThrow('Velmira is being moved.');
     await expect(service.move('velmira', join(h.folder, 'third'))).rejects.toThrow('Velmira is already being moved.');
     await moved(service);
+    await service.dispose();
+  });
+
+  it.each<[string, (service: InstallService) => void]>([
+    ['the game is started from the old folder', (service) => service.setRunningCheck(() => true)],
+    [
+      'a file in the old folder changes',
+      () => writeFileSync(join(h.gamesRoot, 'velmira', 'saves', 'slot1.sav'), 'progress made during the copy'),
+    ],
+  ])('undoes a copy when, after its files were counted, %s', async (_name, meanwhile) => {
+    const service = h.service({ forceCopyMoves: true });
+    // The first record with a size comes once the old folder has been walked, before any file is copied.
+    const stop = service.onMoveProgress((progress) => {
+      if (progress.totalBytes === 0) return;
+      stop();
+      meanwhile(service);
+    });
+    await service.move('velmira', newRoot());
+    const end = await moved(service);
+    expect(end.state).toBe('error');
+    expect(end.error).toMatch(/files of Velmira changed while they were copied; close the game and move it again/);
+    expect(existsSync(join(newRoot(), 'velmira'))).toBe(false);
+    await expectBuildInPlace(velmira, join(h.gamesRoot, 'velmira'));
+    expect((await readRegistry(h.registryFile))[0]?.path).toBe(join(h.gamesRoot, 'velmira'));
     await service.dispose();
   });
 

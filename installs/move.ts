@@ -36,12 +36,16 @@ export interface GameMoveDeps {
   freeSpace?: (folder: string) => Promise<number | null>;
   /** Where the old folder could not be removed after the switch; the next start tries again. */
   onLeftBehind?: (folder: string, error: unknown) => void;
+  /** Whether the game runs now: one started from the old folder during a copy may have written there since. */
+  isRunning?: () => boolean;
 }
 
 interface Entry {
   relative: string;
   kind: 'folder' | 'file' | 'link';
   size: number;
+  /** When the file last changed, as it was walked; a file that changes after its copy makes the copy stale. */
+  changedAt: number;
 }
 
 export class GameMove {
@@ -137,6 +141,10 @@ export class GameMove {
         this.controller.signal.throwIfAborted();
         await this.copyEntry(from, to, entry);
       }
+      // Nothing may have been written to the old folder since its files were copied (a game started meanwhile).
+      if (this.deps.isRunning?.() || !sameEntries(entries, await walk(from))) {
+        throw new Error(`files of ${this.init.name} changed while they were copied; close the game and move it again`);
+      }
       this.step('copied');
       this.deps.switchRecord(this.journal.record, this.journal.files);
     } catch (error) {
@@ -227,15 +235,28 @@ async function walk(folder: string): Promise<Entry[]> {
     for (const name of names) {
       const relative = prefix ? `${prefix}/${name}` : name;
       const info = await lstat(join(current, name));
-      if (info.isSymbolicLink()) entries.push({ relative, kind: 'link', size: 0 });
+      if (info.isSymbolicLink()) entries.push({ relative, kind: 'link', size: 0, changedAt: info.mtimeMs });
       else if (info.isDirectory()) {
-        entries.push({ relative, kind: 'folder', size: 0 });
+        entries.push({ relative, kind: 'folder', size: 0, changedAt: 0 });
         await visit(join(current, name), relative);
-      } else if (info.isFile()) entries.push({ relative, kind: 'file', size: info.size });
+      } else if (info.isFile()) entries.push({ relative, kind: 'file', size: info.size, changedAt: info.mtimeMs });
     }
   };
   await visit(folder, '');
   return entries;
+}
+
+function sameEntries(before: readonly Entry[], after: readonly Entry[]): boolean {
+  if (before.length !== after.length) return false;
+  return before.every((entry, index) => {
+    const now = after[index]!;
+    return (
+      now.relative === entry.relative &&
+      now.kind === entry.kind &&
+      now.size === entry.size &&
+      now.changedAt === entry.changedAt
+    );
+  });
 }
 
 const FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);

@@ -73,4 +73,11 @@ describe('MoveDialog', () => {
       'Velmira is running. Close the game before it is moved.',
     );
   });
+
+  it('shows a move that is still under way when opened again', async () => {
+    renderMove({ installs: { moves: () => [move({ slug: 'brask' }), move({ totalBytes: 100, doneBytes: 25 })] } });
+    expect(await screen.findByRole('progressbar', { name: 'Moving Velmira' })).toHaveAttribute('aria-valuenow', '25');
+    expect(screen.getByRole('button', { name: 'Move' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Choose Folder' })).toBeDisabled();
+  });
 });

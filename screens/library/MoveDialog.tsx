@@ -44,6 +44,21 @@ export function MoveDialog({
     [record.slug, onMoved],
   );
 
+  // Opened again while its move still runs: show that move instead of offering a second one.
+  useEffect(() => {
+    let open = true;
+    orvan.installs.moves().then(
+      (moves) => {
+        const running = moves.find((item) => item.slug === record.slug && item.state === 'moving');
+        if (open && running) setMove((current) => current ?? running);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, [record.slug]);
+
   async function chooseRoot() {
     try {
       const folder = await orvan.app.pickFolder(root ?? rootOf(record.path), MOVE_PICK_TITLE);
