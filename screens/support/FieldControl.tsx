@@ -11,6 +11,14 @@ export interface FieldControlProps {
   disabled?: boolean;
 }
 
+function Hint({ id, text }: { id: string; text: string | undefined }) {
+  return text ? (
+    <p id={id} className={styles.hint}>
+      {text}
+    </p>
+  ) : null;
+}
+
 export function FieldControl({ field, value, onChange, disabled }: FieldControlProps) {
   const id = useId();
   const hintId = `${id}-hint`;
@@ -36,11 +44,7 @@ export function FieldControl({ field, value, onChange, disabled }: FieldControlP
           <label htmlFor={id} className={styles.label}>
             {label}
           </label>
-          {hint ? (
-            <p id={hintId} className={styles.hint}>
-              {hint}
-            </p>
-          ) : null}
+          <Hint id={hintId} text={hint} />
         </div>
       </div>
     );
@@ -100,11 +104,7 @@ export function FieldControl({ field, value, onChange, disabled }: FieldControlP
         {label}
       </label>
       {control}
-      {hint ? (
-        <p id={hintId} className={styles.hint}>
-          {hint}
-        </p>
-      ) : null}
+      <Hint id={hintId} text={hint} />
     </div>
   );
 }
