@@ -152,7 +152,8 @@ export function buildServices(context: ServiceContext): BuiltServices {
   });
   const steam = new SteamService({ getSettings, env, runner, shell: context.osShell, pathStyle, now: Date.now });
   const play = new PlayService({
-    installs,
+    // A game is not started from a folder that is on its way to another games root.
+    installs: { get: (slug) => installs.playable(slug), setRunningCheck: (check) => installs.setRunningCheck(check) },
     steam,
     auth,
     client,

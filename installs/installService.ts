@@ -152,6 +152,12 @@ export class InstallService {
     return record ? copyRecord(record) : null;
   }
 
+  /** The record a game is started from; refused while the game's folder is being moved. */
+  playable(slug: string): InstallRecord | null {
+    this.refuseWhileMoving(slug);
+    return this.get(slug);
+  }
+
   task(slug: string): InstallProgress | null {
     return this.tasks.get(slug)?.snapshot() ?? null;
   }

@@ -109,14 +109,16 @@ describe('moving a game to another games root', () => {
     await service.dispose();
   });
 
-  it('is refused while the game has a paused download, and other work waits while a move runs', async () => {
+  it('refuses installing, uninstalling, playing and a second move of the game while it moves', async () => {
     const service = h.service({ forceCopyMoves: true });
     const move = await service.move('velmira', newRoot());
     expect(move.state).toBe('moving');
     await expect(service.start('velmira', 'live')).rejects.toThrow('Velmira is being moved.');
     await expect(service.uninstall('velmira')).rejects.toThrow('Velmira is being moved.');
+    expect(() => service.playable('velmira')).toThrow('Velmira is being moved. Wait until it is in its new folder.');
     await expect(service.move('velmira', join(h.folder, 'third'))).rejects.toThrow('Velmira is already being moved.');
     await moved(service);
+    expect(service.playable('velmira')?.path).toBe(join(newRoot(), 'velmira'));
     await service.dispose();
   });
 
