@@ -1,18 +1,18 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { ComponentType } from 'react';
-import { HashRouter } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { useMaintenance } from '../status/store';
 import { CacheProvider } from './data';
 import { RegionBoundary } from './errors/RegionBoundary';
-import { Shell } from './frame/Shell';
 import { Splash } from './frame/Splash';
 import { useFrameReactions } from './frame/useFrameReactions';
 import { frameSlots, FrameSlotsContext } from './frameSlots';
 import type { FrameSlots } from './frameSlots';
 import { Login } from './login/Login';
-import { buildRoutes } from './routes';
+import type * as SignedInModule from './frame/SignedIn';
+import type { SignedInFrameProps } from './frame/SignedIn';
+import { lazyPart } from './lazyPart';
 import { useSession } from './state/session';
 
 export interface AppProps {
@@ -22,14 +22,22 @@ export interface AppProps {
 }
 
 /** The root of the screens: splash until the core answers, sign-in until signed in, then the frame. */
+// The frame and every screen in it load after sign-in; the sign-in screen is drawn from this file's imports alone.
+const signedInFrame = lazyPart<typeof SignedInModule, SignedInFrameProps>(
+  () => import('./frame/SignedIn'),
+  'SignedInFrame',
+);
+
+/** Loads the frame now (tests, and a page that wants it before the sign-in ends). */
+export const preloadFrame = signedInFrame.preload;
+
 export function App({ routes, slots = frameSlots, cacheClient }: AppProps) {
-  const [ownRoutes] = useState(() => routes ?? buildRoutes());
   return (
     <FrameSlotsContext.Provider value={slots}>
       <CacheProvider client={cacheClient}>
         {/* The last resort: a failure that no region caught still leaves a way back instead of a blank window. */}
         <RegionBoundary region="launcher">
-          <Root routes={ownRoutes} DeepLinkHandler={slots.DeepLinkHandler} />
+          <Root routes={routes} DeepLinkHandler={slots.DeepLinkHandler} />
         </RegionBoundary>
       </CacheProvider>
     </FrameSlotsContext.Provider>
@@ -48,7 +56,7 @@ function landOnHomeAtSignIn(): () => void {
   });
 }
 
-function Root({ routes, DeepLinkHandler }: { routes: RouteObject[]; DeepLinkHandler: ComponentType | null }) {
+function Root({ routes, DeepLinkHandler }: { routes?: RouteObject[]; DeepLinkHandler: ComponentType | null }) {
   const booted = useSession((state) => state.booted);
   const status = useSession((state) => state.auth?.status ?? null);
   const bootSession = useSession((state) => state.boot);
@@ -75,13 +83,8 @@ function Root({ routes, DeepLinkHandler }: { routes: RouteObject[]; DeepLinkHand
       </RegionBoundary>
     );
   return (
-    <HashRouter>
-      {DeepLinkHandler ? (
-        <RegionBoundary region="deep links" layout="floating">
-          <DeepLinkHandler />
-        </RegionBoundary>
-      ) : null}
-      <Shell routes={routes} />
-    </HashRouter>
+    <RegionBoundary region="frame">
+      <signedInFrame.Component routes={routes} DeepLinkHandler={DeepLinkHandler} />
+    </RegionBoundary>
   );
 }

@@ -29,8 +29,14 @@ async function startApp(handlers: FakeHandlers, auth: AuthState = signedInAs(), 
     },
     bridge.useBridgeTransport,
   );
-  const { App } = await import('./App');
-  const { frameSlots } = await import('./frameSlots');
+  const { App, preloadFrame } = await import('./App');
+  const { frameParts, frameSlots } = await import('./frameSlots');
+  const { routeParts } = await import('./routes');
+  // The frame and its parts load on first use; here they are there from the start, as after a first sign-in.
+  await Promise.all([
+    preloadFrame(),
+    ...[...Object.values(frameParts), ...Object.values(routeParts)].map((part) => part.preload()),
+  ]);
   const data = await import('./data');
   const cacheClient: QueryClient = createCacheClient();
   const extra = typeof slots === 'function' ? slots(data) : slots;

@@ -2,13 +2,8 @@
 // or function. The frame draws nothing (or does nothing) for an empty slot.
 import { createContext, useContext } from 'react';
 import type { ComponentType } from 'react';
-import { DownloadsMenu } from '../installs/DownloadsMenu';
-import { useInstalls } from '../installs/useInstalls';
-import { FavoritesBar } from '../library/FavoritesBar';
-import { FriendsRail } from '../social/FriendsRail';
-import { FriendsSidebar } from '../social/FriendsSidebar';
-import { bootSocial, showFriendsList } from '../social/useSocial';
-import { DeepLinkHandler } from './deepLinks/DeepLinkHandler';
+import { lazyPart } from './lazyPart';
+import type { LazyPart } from './lazyPart';
 
 export interface FrameSlots {
   /** The downloads menu in the title bar. */
@@ -29,15 +24,26 @@ export interface FrameSlots {
   showFriendsList: (() => void) | null;
 }
 
+// The frame's parts load with the frame, after sign-in: the sign-in screen needs none of them.
+export const frameParts = {
+  DownloadsMenu: lazyPart(() => import('../installs/DownloadsMenu'), 'DownloadsMenu'),
+  FavoritesBar: lazyPart(() => import('../library/FavoritesBar'), 'FavoritesBar'),
+  FriendsSidebar: lazyPart(() => import('../social/FriendsSidebar'), 'FriendsSidebar'),
+  FriendsRail: lazyPart(() => import('../social/FriendsRail'), 'FriendsRail'),
+  DeepLinkHandler: lazyPart(() => import('./deepLinks/DeepLinkHandler'), 'DeepLinkHandler'),
+} satisfies Record<string, LazyPart>;
+
+const social = () => import('../social/useSocial');
+
 export const frameSlots: FrameSlots = {
-  DownloadsMenu,
-  FavoritesBar,
-  FriendsSidebar,
-  FriendsRail,
-  DeepLinkHandler,
-  bootSocial,
-  bootInstalls: () => void useInstalls.getState().boot(),
-  showFriendsList,
+  DownloadsMenu: frameParts.DownloadsMenu.Component,
+  FavoritesBar: frameParts.FavoritesBar.Component,
+  FriendsSidebar: frameParts.FriendsSidebar.Component,
+  FriendsRail: frameParts.FriendsRail.Component,
+  DeepLinkHandler: frameParts.DeepLinkHandler.Component,
+  bootSocial: () => void social().then((module) => module.bootSocial()),
+  bootInstalls: () => void import('../installs/useInstalls').then((module) => module.useInstalls.getState().boot()),
+  showFriendsList: () => void social().then((module) => module.showFriendsList()),
 };
 
 export const FrameSlotsContext = createContext<FrameSlots>(frameSlots);

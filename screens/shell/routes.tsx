@@ -1,29 +1,28 @@
-// The routes of the frame. Each screen is one line in `routeScreens`: swap the placeholder for the real screen.
+// The routes of the frame. Each screen is one line in `routeParts` and loads the first time it is needed.
 import type { ComponentType } from 'react';
 import { Navigate, useParams } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { GamesLibrary } from '../library/GamesLibrary';
-import { GamePageScreen } from '../library/GamePage';
-import { ArticleScreen } from '../news/ArticleScreen';
-import { HomeScreen } from '../news/HomeScreen';
-import { ShopScreen } from '../store/ShopScreen';
-import { StorePageScreen } from '../store/StorePage';
-import { HelpScreen } from '../support/HelpScreen';
-import { LicencesScreen } from '../support/LicencesScreen';
-import { SettingsPage } from './settings/SettingsPage';
+import { lazyPart } from './lazyPart';
+import type { LazyPart } from './lazyPart';
 
 /** One line per screen. Screens under `:slug` are made afresh for each slug. */
-export const routeScreens: Record<string, ComponentType> = {
-  home: HomeScreen,
-  article: ArticleScreen,
-  games: GamesLibrary,
-  game: GamePageScreen,
-  shop: ShopScreen,
-  storePage: StorePageScreen,
-  settings: SettingsPage,
-  help: HelpScreen,
-  licences: LicencesScreen,
-};
+export const routeParts = {
+  home: lazyPart(() => import('../news/HomeScreen'), 'HomeScreen'),
+  article: lazyPart(() => import('../news/ArticleScreen'), 'ArticleScreen'),
+  games: lazyPart(() => import('../library/GamesLibrary'), 'GamesLibrary'),
+  game: lazyPart(() => import('../library/GamePage'), 'GamePageScreen'),
+  shop: lazyPart(() => import('../store/ShopScreen'), 'ShopScreen'),
+  storePage: lazyPart(() => import('../store/StorePage'), 'StorePageScreen'),
+  settings: lazyPart(() => import('./settings/SettingsPage'), 'SettingsPage'),
+  help: lazyPart(() => import('../support/HelpScreen'), 'HelpScreen'),
+  licences: lazyPart(() => import('../support/LicencesScreen'), 'LicencesScreen'),
+} satisfies Record<string, LazyPart>;
+
+export type ScreenName = keyof typeof routeParts;
+
+export const routeScreens: Record<ScreenName, ComponentType> = Object.fromEntries(
+  Object.entries(routeParts).map(([name, part]) => [name, part.Component]),
+) as unknown as Record<ScreenName, ComponentType>;
 
 /** Gives the screen a fresh instance (fresh state) whenever the slug changes. */
 function PerSlug({ screen: Screen }: { screen: ComponentType }) {
@@ -31,15 +30,13 @@ function PerSlug({ screen: Screen }: { screen: ComponentType }) {
   return <Screen key={slug} />;
 }
 
-export function buildRoutes(screens: Record<string, ComponentType> = routeScreens): RouteObject[] {
-  const Screen = (name: string) => {
-    const Component = screens[name] ?? routeScreens[name];
-    return Component ? <Component /> : null;
+export function buildRoutes(screens: Partial<Record<string, ComponentType>> = routeScreens): RouteObject[] {
+  const component = (name: ScreenName) => screens[name] ?? routeScreens[name];
+  const Screen = (name: ScreenName) => {
+    const Component = component(name);
+    return <Component />;
   };
-  const Keyed = (name: string) => {
-    const Component = screens[name] ?? routeScreens[name];
-    return Component ? <PerSlug screen={Component} /> : null;
-  };
+  const Keyed = (name: ScreenName) => <PerSlug screen={component(name)} />;
   return [
     { path: '/', element: Screen('home') },
     { path: '/news/:slug', element: Keyed('article') },

@@ -1,5 +1,5 @@
 import { AlertTriangle, RotateCcw } from 'lucide-react';
-import { Component } from 'react';
+import { Component, Suspense } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 import { Button } from '../widgets/Button';
 import { problemReport, sendProblemReport } from './report';
@@ -68,7 +68,8 @@ export class RegionBoundary extends Component<RegionBoundaryProps, State> {
 }
 
 function RegionMount({ children }: { children?: ReactNode }) {
-  return children;
+  // A part that is still loading its code draws nothing in the meantime (a local file, so briefly).
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 function keysChanged(before: readonly unknown[] = [], after: readonly unknown[] = []): boolean {
