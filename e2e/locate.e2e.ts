@@ -30,6 +30,7 @@ test.afterEach(async () => {
 async function launchWithChooser(
   launch: (options?: LauncherOptions) => Promise<LauncherSession>,
   name: string,
+  more: Pick<LauncherOptions, 'files'> = {},
 ): Promise<{ session: LauncherSession; pick(folder: string): Promise<void> }> {
   const tools = join(work, `${name}-tools`);
   const answer = join(work, `${name}-picked.txt`);
@@ -40,6 +41,7 @@ async function launchWithChooser(
   const session = await launch({
     settings: { installRoot: join(work, `${name}-games`) },
     env: { PATH: `${tools}:${process.env.PATH ?? ''}` },
+    ...more,
   });
   return { session, pick: (folder) => writeFile(answer, `${folder}\n`) };
 }
@@ -178,4 +180,39 @@ test('a copy of a game is added from its folder, downloading only the files that
   expect(moved.map((record) => record.path)).toEqual([join(newRoot, GAME)]);
   await move.getByRole('button', { name: 'Close' }).click();
   await expect(move).toBeHidden();
+});
+
+test('after a lost list of installed games, Look for games adds the games in the games folder again', async ({
+  launch,
+}) => {
+  const first = await launchWithChooser(launch, 'first');
+  await signIn(first.session);
+  await first.session.page.evaluate((slug) => window.orvan.installs.start(slug, 'live'), GAME);
+  await expect
+    .poll(() => first.session.page.evaluate((slug) => window.orvan.installs.status(slug), GAME), {
+      timeout: INSTALL_TIMEOUT_MS,
+    })
+    .toMatchObject({ state: 'done' });
+  const games = join(work, 'first-games');
+  await cp(games, join(work, 'again-games'), { recursive: true });
+  await first.session.dispose();
+
+  // The same games folder, and an installs.json that cannot be read.
+  const again = await launchWithChooser(launch, 'again', { files: { 'installs.json': '[{"slug": "velm' } });
+  const { page, studio } = again.session;
+  await signIn(again.session);
+  const notice = page.getByRole('status').filter({ hasText: 'The list of installed games could not be read' });
+  await expect(notice).toBeVisible();
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: `${SCREENSHOTS}look-for-games.png` });
+  studio.control.builds.resetServed();
+  await notice.getByRole('button', { name: 'Look for games' }).click();
+  await expect(page.getByRole('status').getByText(/^velmira is being checked/)).toBeVisible();
+  await page.getByRole('link', { name: 'Games', exact: true }).click();
+  await expect(page.locator(`article[data-slug="${GAME}"]`)).toContainText('Installed', {
+    timeout: INSTALL_TIMEOUT_MS,
+  });
+  expect(studio.control.builds.served(GAME, 'live').total).toBe(0);
+  const records = await page.evaluate(() => window.orvan.installs.list());
+  expect(records.map((record) => record.path)).toEqual([join(work, 'again-games', GAME)]);
 });
