@@ -12,8 +12,9 @@ export interface CountdownProps {
 
 /** Days, hours, minutes and seconds to a release; gone once the moment has passed. */
 export function Countdown({ target, title, body, action }: CountdownProps) {
-  // Ticks only while the player can see it; it reads the clock afresh when the window comes back.
-  const now = useSecondClock(useWindowSeen());
+  // Ticks only while the player can see it and the moment is ahead; it reads the clock afresh when the window
+  // comes back.
+  const now = useSecondClock(useWindowSeen(), Date.parse(target));
   if (!isUpcoming(target, now)) return null;
   const parts = countdownParts(Date.parse(target) - now);
   const units = [

@@ -142,6 +142,8 @@ describe('Countdown', () => {
     expect(values().at(-1)).toBe('04');
     void tick(4000);
     expect(screen.queryByRole('timer')).toBeNull();
+    // Nothing is left to count: no timer keeps waking.
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps no timer while the window is in the background, and reads the clock afresh on return', () => {

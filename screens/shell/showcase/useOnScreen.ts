@@ -39,21 +39,22 @@ export function usePrefersLessMotion(): boolean {
 }
 
 /**
- * The current time, re-read once a second while `running`; stopped otherwise, and read afresh when it runs again.
- * Ticks land just after each whole second, so a countdown's digits change together with the clock.
+ * The current time, re-read once a second while `running` and until `untilMs` has come; stopped otherwise, and read
+ * afresh when it runs again. Ticks land just after each whole second, so a countdown's digits change together
+ * with the clock.
  */
-export function useSecondClock(running: boolean): number {
+export function useSecondClock(running: boolean, untilMs = Number.POSITIVE_INFINITY): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!running) return;
-    let timer: ReturnType<typeof setTimeout>;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const tick = () => {
       const time = Date.now();
       setNow(time);
-      timer = setTimeout(tick, 1000 - (time % 1000));
+      if (time < untilMs) timer = setTimeout(tick, 1000 - (time % 1000));
     };
     tick();
     return () => clearTimeout(timer);
-  }, [running]);
+  }, [running, untilMs]);
   return now;
 }
