@@ -93,6 +93,8 @@ test('a direct thread: history by day and sender, earlier pages, a reply, unread
   await expect(sidebar.getByRole('region', { name: 'Guilds' })).toContainText('<EMBR> Emberwatch');
   await screenshot(page, 'chat-list.png');
   expect(await chatProblems(page)).toEqual([]);
+  await sidebar.getByRole('region', { name: 'Direct messages' }).getByRole('button').first().hover();
+  expect(await chatProblems(page)).toEqual([]);
   await sidebar.getByRole('button', { name: /^Friends/ }).click();
 
   // Sable's seeded history: more than two pages over several days, in runs of one sender.

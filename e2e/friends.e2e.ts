@@ -72,6 +72,40 @@ test('friend rows give their names the width the hidden buttons do not use', asy
   expect(await accessibilityProblems(page)).toEqual([]);
 });
 
+test('the friends column passes axe-core with its menu and form open, a row hovered, and a long list', async ({
+  shell,
+}) => {
+  const { page, studio } = shell;
+  await signIn(page);
+  const column = page.getByRole('complementary');
+  await column.getByRole('button', { name: /^Ada/ }).click();
+  await expect(page.getByRole('menu', { name: 'Presence' })).toBeVisible();
+  await column.getByRole('button', { name: 'Add a friend' }).click();
+  await expect(column.getByPlaceholder('Name#0000')).toBeFocused();
+  await page.locator('li[data-friend-row^="friend:"]').last().hover();
+  expect(await accessibilityProblems(page)).toEqual([]);
+
+  // Long enough that only the rows near view are drawn, the others kept as room.
+  for (let index = 0; index < 80; index += 1) {
+    studio.control.chat.emit({
+      email: ADA.email,
+      event: 'presence:update',
+      payload: {
+        userId: `usr_many_${index}`,
+        displayName: `Many ${index}`,
+        discriminator: String(3000 + index),
+        avatarUrl: null,
+        status: index % 3 === 0 ? 'online' : 'offline',
+      },
+    });
+  }
+  const friendsHead = column.getByRole('button', { name: /^Friends · \d+\/8\d$/ });
+  await expect(friendsHead).toBeVisible();
+  await column.locator('[data-friends-scroller]').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  await expect(column.locator('li[data-friend-row="friend:usr_many_0"]')).toHaveCount(0);
+  expect(await accessibilityProblems(page)).toEqual([]);
+});
+
 test('the presence menu closes on Escape, an outside press and a route change', async ({ shell }) => {
   const { page } = shell;
   await signIn(page);
