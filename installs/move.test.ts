@@ -3,6 +3,7 @@ import { cp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeJsonAtomic } from '../core/atomicJson';
+import { moveFailureText } from './move';
 import { moveJournalProblem, recoveryStep, type MoveJournal, type MovePhase } from './moveJournal';
 import type { InstallService } from './installService';
 import { expectBuildInPlace, readRegistry, startHarness, until, type Harness } from './testSupport';
@@ -146,6 +147,21 @@ describe('moving a game to another games root', () => {
     await service.dispose();
   });
 
+  it('stops and undoes a copy when the launcher quits', async () => {
+    const service = h.service({ forceCopyMoves: true });
+    const events: MoveProgress[] = [];
+    service.onMoveProgress((progress) => events.push(progress));
+    await service.move('velmira', newRoot());
+    await service.dispose();
+    expect(events.at(-1)).toMatchObject({
+      state: 'error',
+      error: `Velmira was not moved because the launcher was quitting. Velmira stays in ${join(h.gamesRoot, 'velmira')}.`,
+    });
+    expect(existsSync(join(newRoot(), 'velmira'))).toBe(false);
+    expect(existsSync(journalFile())).toBe(false);
+    await expectWholeAt(join(h.gamesRoot, 'velmira'));
+  });
+
   it('undoes a copy that cannot finish and says why, leaving the game where it was', async () => {
     const service = h.service({ forceCopyMoves: true, freeSpace: () => Promise.resolve(1024) });
     await service.move('velmira', newRoot());
@@ -270,5 +286,33 @@ describe('recovery steps', () => {
     ],
   ])('a journal with %s: %s', (_name, value, problem) => {
     expect(moveJournalProblem(value)).toBe(problem);
+  });
+});
+
+describe('a failed move as a sentence', () => {
+  const coded = (code: string) => Object.assign(new Error(`${code}: raw text, write`), { code });
+  it.each<[string, unknown, string]>([
+    [
+      'a full disk',
+      coded('ENOSPC'),
+      'The disk that holds /b/velmira is full, so Velmira could not be moved there. Velmira stays in /a/velmira.',
+    ],
+    [
+      'a refused write',
+      coded('EACCES'),
+      'The system does not let the launcher write to /b/velmira. Velmira stays in /a/velmira.',
+    ],
+    [
+      'a sentence of its own',
+      new Error('Not enough disk space: 2.0 GB needed, 1.0 GB free'),
+      'Velmira could not be moved to /b/velmira: Not enough disk space: 2.0 GB needed, 1.0 GB free. Velmira stays in /a/velmira.',
+    ],
+    [
+      'nothing to say',
+      'thrown text',
+      'Velmira could not be moved to /b/velmira: it failed. Velmira stays in /a/velmira.',
+    ],
+  ])('%s', (_name, error, text) => {
+    expect(moveFailureText(error, 'Velmira', '/a/velmira', '/b/velmira')).toBe(text);
   });
 });

@@ -81,7 +81,7 @@ export class GameMove {
 
   /** Stops a copy under way; it is undone and the game stays where it was. A rename is not stopped. */
   stop(): void {
-    this.controller.abort(new Error('the launcher was quitting'));
+    this.controller.abort();
   }
 
   snapshot(): MoveProgress {
@@ -99,7 +99,9 @@ export class GameMove {
       await this.copyAcross(from, to);
       return this.finish('done');
     } catch (error) {
-      this.progress.error = moveFailureText(error, this.init.name, from, to);
+      this.progress.error = this.controller.signal.aborted
+        ? `${this.init.name} was not moved because the launcher was quitting. ${this.init.name} stays in ${from}.`
+        : moveFailureText(error, this.init.name, from, to);
       return this.finish('error');
     }
   }
@@ -261,6 +263,7 @@ function sameEntries(before: readonly Entry[], after: readonly Entry[]): boolean
 
 const FULL_CODES = new Set(['ENOSPC', 'EDQUOT']);
 const REFUSED_CODES = new Set(['EACCES', 'EPERM', 'EROFS']);
+const BUSY_CODES = new Set(['EBUSY', 'ETXTBSY', 'ENOTEMPTY', 'EEXIST']);
 
 /** The failed move as a sentence: what failed, and that the game stays where it was. */
 export function moveFailureText(error: unknown, name: string, from: string, to: string): string {
@@ -268,6 +271,10 @@ export function moveFailureText(error: unknown, name: string, from: string, to: 
   const stays = `${name} stays in ${from}.`;
   if (FULL_CODES.has(code)) return `The disk that holds ${to} is full, so ${name} could not be moved there. ${stays}`;
   if (REFUSED_CODES.has(code)) return `The system does not let the launcher write to ${to}. ${stays}`;
+  if (BUSY_CODES.has(code))
+    return `A file of ${name} is in use, so it could not be moved. Close the game and any program using its files, then try again. ${stays}`;
+  // Other system failures carry texts not meant for people.
+  if (code !== '') return `${name} could not be moved to ${to}: a file could not be copied there. ${stays}`;
   const reason = error instanceof Error && error.message ? error.message.replace(/\.$/, '') : 'it failed';
   return `${name} could not be moved to ${to}: ${reason}. ${stays}`;
 }
