@@ -111,7 +111,7 @@ test('a player installs a game from a signed build, watches the download and pla
 
   const downloads = page.getByRole('button', { name: 'Downloads' });
   await expect(downloads).toBeVisible();
-  await expect(page.locator('.download-strip-status')).toHaveText(/^Downloading \((?!0 B\/).+\/.+\) · .+\/s/);
+  await expect(page.getByTestId('download-status')).toHaveText(/^Downloading \((?!0 B\/).+\/.+\) · .+\/s/);
   await expect(page.getByRole('button', { name: 'Installing' })).toBeDisabled();
   await expect(page.getByRole('combobox', { name: 'Game version' })).toBeDisabled();
   await page.screenshot({ path: `${SCREENSHOTS}game-page-downloading.png` });
@@ -159,7 +159,7 @@ test('a failed download offers Retry, and the retry completes', async ({ shell }
 
   const retry = page.getByRole('button', { name: 'Retry', exact: true });
   await expect(retry).toBeEnabled({ timeout: INSTALL_TIMEOUT_MS });
-  await expect(page.locator('.download-strip-status')).toHaveText(/^(Failed: .+|Download failed)$/);
+  await expect(page.getByTestId('download-status')).toHaveText(/^(Failed: .+|Download failed)$/);
   await page.getByRole('button', { name: 'Downloads' }).click();
   await expect(page.getByRole('dialog', { name: 'Downloads' }).getByRole('button', { name: 'Retry' })).toBeVisible();
   await page.keyboard.press('Escape');

@@ -22,6 +22,20 @@ describe('byte accounting', () => {
     expect(meter.speedBps()).toBeCloseTo(1500 / 2.5);
   });
 
+  it.each([
+    [0, 4000],
+    [500, 2000],
+    [2000, 500],
+    [3000, 1000 / 3],
+    [3001, 0],
+  ])('%d ms after the last byte the speed reads %d', (silence, speed) => {
+    let now = 10_000;
+    const meter = new ByteMeter(() => now);
+    meter.add(1000);
+    now += silence;
+    expect(meter.speedBps()).toBeCloseTo(speed);
+  });
+
   it('estimates whole seconds left, 0 while nothing moves', () => {
     expect(etaSeconds(10_000, 2_500, 1000)).toBe(8);
     expect(etaSeconds(10_000, 2_500, 0)).toBe(0);

@@ -20,21 +20,30 @@ export class ByteMeter {
     this.times.push(at);
     this.amounts.push(amount);
     if (amount > 0) this.positiveSum += amount;
+    this.prune(at);
+  }
+
+  private prune(at: number): void {
     while (this.head < this.times.length && this.times[this.head]! < at - SPEED_WINDOW_MS) {
       const dropped = this.amounts[this.head]!;
       if (dropped > 0) this.positiveSum -= dropped;
       this.head += 1;
     }
-    if (this.head > 4096 && this.head * 2 > this.times.length) {
+    if (this.head === this.times.length) {
+      this.resetWindow();
+    } else if (this.head > 4096 && this.head * 2 > this.times.length) {
       this.times.splice(0, this.head);
       this.amounts.splice(0, this.head);
       this.head = 0;
     }
   }
 
+  /** The speed over the window as it stands now: it falls while no byte arrives and is 0 once the window is empty. */
   speedBps(): number {
+    const now = this.now();
+    this.prune(now);
     if (this.head >= this.times.length) return 0;
-    const ageSeconds = (this.now() - this.times[this.head]!) / 1000;
+    const ageSeconds = (now - this.times[this.head]!) / 1000;
     return this.positiveSum / Math.max(MIN_WINDOW_SECONDS, ageSeconds);
   }
 

@@ -80,18 +80,47 @@ describe('a first install', () => {
       filesDone: others.length,
       doneBytes: others.reduce((sum, file) => sum + file.size, 0),
     });
-    // Nothing changed since: no further report.
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(reports).toHaveLength(3);
-
     expect(times[2]).toBe(times[1]! + 250);
+
+    // No byte arrives: once a second the speed shown falls, and after two seconds the task reads as waiting
+    // for the server (the slow file has no answer yet), with no speed and no time left. Then nothing more.
+    await vi.advanceTimersByTimeAsync(749);
+    expect(reports).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports).toHaveLength(4);
+    expect(reports[3]!.speedBps).toBeLessThan(reports[2]!.speedBps);
+    expect(reports[3]!.speedBps).toBeGreaterThan(0);
+    expect(reports[3]).not.toHaveProperty('stalled');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reports).toHaveLength(5);
+    expect(reports[4]).toMatchObject({ state: 'downloading', stalled: 'server', speedBps: 0, etaSeconds: 0 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports).toHaveLength(5);
+
     task.cancel();
     expect(await run).toBeNull();
-    expect(reports.map((report) => report.state).slice(3)).toEqual(['cancelled']);
+    expect(reports.map((report) => report.state).slice(5)).toEqual(['cancelled']);
+    expect(reports.at(-1)).not.toHaveProperty('stalled');
     // The final state cleared any held-back report: nothing arrives after it.
     const sent = reports.length;
     await vi.advanceTimersByTimeAsync(1000);
     expect(reports).toHaveLength(sent);
+  });
+
+  it('clears the stalled mark when the held-back file arrives', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const slow = 'data/world/isles.pak';
+    h.studio.control.faults.add({ service: 'builds', path: h.filePath(manifest, slow), delayFirstByteMs: 4000 });
+    const { task, reports } = h.task(manifest);
+    const run = task.run();
+    const others = manifest.files.filter((file) => file.path !== slow);
+    await until(() => others.every((file) => existsSync(at(file.path))), 'every file but the slow one');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reports.at(-1)).toMatchObject({ stalled: 'server', speedBps: 0 });
+    expect(await withFakeTime(() => run)).not.toBeNull();
+    const stalledAt = reports.findIndex((report) => report.stalled);
+    expect(reports.slice(stalledAt).some((report) => report.state === 'downloading' && !report.stalled)).toBe(true);
+    expect(reports.at(-1)).toMatchObject({ state: 'done' });
   });
 
   it('answers no record and leaves out the name when none was given', async () => {

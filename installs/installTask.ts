@@ -20,6 +20,10 @@ export const MAX_WORKERS = 4;
 export const MAX_ATTEMPTS = 3;
 export const RETRY_STEP_MS = 1000;
 export const PROGRESS_INTERVAL_MS = 250;
+/** While downloading, the figures are looked at this often when no byte arrives, so the speed shown falls. */
+export const STALL_TICK_MS = 1000;
+/** No byte for this long while downloading: the task reads as stalled, with speed 0 and no time left. */
+export const STALL_AFTER_MS = 2000;
 
 export interface InstallTaskOptions {
   firstInstall: boolean;
@@ -87,6 +91,10 @@ export class InstallTask {
   private readonly agents = new DownloadAgents();
   private readonly buffers = new BufferPool();
   private readonly limit: TokenBucket;
+  /** Workers receiving a file body right now; none while every request waits for the server or a retry. */
+  private receiving = 0;
+  private lastByteAt = 0;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
   private settleCompletion: () => void = () => undefined;
   private completed: Promise<void> = Promise.resolve();
 
@@ -312,7 +320,7 @@ export class InstallTask {
       for (let attempt = 1; ; attempt += 1) {
         if (this.stopRequested()) return;
         try {
-          await downloadFile(transfer);
+          await this.fetchFile(transfer);
           break;
         } catch (error) {
           if (this.cancelled || this.paused) return;
@@ -333,6 +341,22 @@ export class InstallTask {
       }
       this.progress.filesDone += 1;
       this.report(false);
+    }
+  }
+
+  private async fetchFile(transfer: FileTransfer): Promise<void> {
+    let receiving = false;
+    try {
+      await downloadFile({
+        ...transfer,
+        started: () => {
+          receiving = true;
+          this.receiving += 1;
+          transfer.started();
+        },
+      });
+    } finally {
+      if (receiving) this.receiving -= 1;
     }
   }
 
@@ -406,11 +430,38 @@ export class InstallTask {
   }
 
   private account(amount: number): void {
+    if (amount > 0) {
+      this.lastByteAt = this.deps.now();
+      delete this.progress.stalled;
+    }
     this.meter.add(amount);
     this.progress.doneBytes = this.meter.doneBytes;
     this.progress.speedBps = this.meter.speedBps();
     this.progress.etaSeconds = etaSeconds(this.progress.totalBytes, this.progress.doneBytes, this.progress.speedBps);
     this.report(false);
+    this.watchForStall();
+  }
+
+  /**
+   * While downloading, a tick each second lets the speed fall when bytes stop, and after a silence marks the
+   * task stalled; it stops once the task is stalled and starts again with the next byte.
+   */
+  private watchForStall(): void {
+    if (this.stallTimer !== undefined || this.progress.state !== 'downloading' || this.progress.stalled) return;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.progress.state !== 'downloading') return;
+      const silence = this.deps.now() - this.lastByteAt;
+      // Bytes held back by the speed limit are not a stall.
+      if (silence >= STALL_AFTER_MS && this.progress.totalBytes > 0 && !this.limit.holding) {
+        this.progress.stalled = this.receiving > 0 ? 'network' : 'server';
+        this.meter.resetWindow();
+      }
+      this.progress.speedBps = this.meter.speedBps();
+      this.progress.etaSeconds = etaSeconds(this.progress.totalBytes, this.progress.doneBytes, this.progress.speedBps);
+      this.report(false);
+      this.watchForStall();
+    }, STALL_TICK_MS);
   }
 
   private setState(state: InstallTaskState): void {
@@ -418,6 +469,11 @@ export class InstallTask {
       this.progress.speedBps = 0;
       this.progress.etaSeconds = 0;
       delete this.progress.currentFile;
+      delete this.progress.stalled;
+      clearTimeout(this.stallTimer);
+      this.stallTimer = undefined;
+    } else {
+      this.lastByteAt = this.deps.now();
     }
     this.progress.state = state;
     if (isFinalState(state)) {
@@ -425,6 +481,7 @@ export class InstallTask {
       this.agents.destroy();
     }
     this.report(true);
+    this.watchForStall();
   }
 
   /**

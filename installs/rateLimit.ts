@@ -60,6 +60,11 @@ export class TokenBucket {
     });
   }
 
+  /** Whether a reader waits for the limit right now. */
+  get holding(): boolean {
+    return this.waiters.length > 0;
+  }
+
   /** Releases every waiter; the bucket holds no timer afterwards. */
   dispose(): void {
     this.stopTimer();

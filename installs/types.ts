@@ -63,6 +63,12 @@ export interface InstallProgress {
   etaSeconds: number;
   currentFile?: string;
   error?: string;
+  /**
+   * Set while downloading when no byte has arrived for a while: `server` when no file is being received
+   * (the requests wait for an answer, or a file waits to be tried again), `network` when files are open but
+   * their bytes do not come. The speed is then 0.
+   */
+  stalled?: 'server' | 'network';
 }
 
 export const BUSY_TASK_STATES: readonly InstallTaskState[] = ['queued', 'preparing', 'downloading', 'verifying'];

@@ -1,9 +1,10 @@
 import { Loader2, Pause, Play } from 'lucide-react';
 import type { InstallProgress } from '../../installs/types';
 import { Button, ProgressBar } from '../shell/widgets';
-import { taskPercent, taskStatus } from './format';
+import { othersWorking, taskPercent, taskStatus } from './format';
 import { stripControl } from './taskActions';
-import './installs.css';
+import { useInstalls } from './useInstalls';
+import styles from './DownloadStrip.module.css';
 
 export interface DownloadStripProps {
   task: InstallProgress;
@@ -17,9 +18,10 @@ const SPINNING_STATES = new Set(['downloading', 'preparing', 'verifying']);
 export function DownloadStrip({ task, onPause, onResume }: DownloadStripProps) {
   const percent = taskPercent(task);
   const control = stripControl(task.state);
+  const others = useInstalls((state) => othersWorking(state.tasks.values(), task.slug));
   return (
-    <div className="download-strip" data-state={task.state}>
-      <div className="download-strip-row">
+    <div className={styles.strip} data-state={task.state}>
+      <div className={styles.row}>
         <ProgressBar value={percent} label="Download progress" tone={task.state === 'error' ? 'warning' : 'accent'} />
         {control === 'pause' ? (
           <Button size="sm" variant="ghost" iconOnly aria-label="Pause" title="Pause" onClick={onPause}>
@@ -30,13 +32,13 @@ export function DownloadStrip({ task, onPause, onResume }: DownloadStripProps) {
             <Play size={14} aria-hidden="true" />
           </Button>
         ) : (
-          <span className="download-strip-spacer" aria-hidden="true" />
+          <span className={styles.spacer} aria-hidden="true" />
         )}
       </div>
       {/* Byte counts change several times a second; only the changes of state are read out. */}
-      <p className="download-strip-status" aria-live={task.state === 'downloading' ? 'off' : 'polite'}>
+      <p className={styles.status} aria-live={task.state === 'downloading' ? 'off' : 'polite'}>
         {SPINNING_STATES.has(task.state) ? <Loader2 size={13} className="spin" aria-hidden="true" /> : null}
-        <span>{taskStatus(task)}</span>
+        <span data-testid="download-status">{taskStatus(task, { othersWorking: others })}</span>
       </p>
     </div>
   );

@@ -159,6 +159,34 @@ describe('DownloadStrip', () => {
     expect(buttons).toEqual(control ? [control] : []);
   });
 
+  it.each([
+    ['a resumed download alone', [], 'Checking files'],
+    [
+      'a download queued behind another game',
+      [progress('brask', { state: 'downloading' })],
+      'Waiting for other downloads',
+    ],
+  ])('reads honestly for %s', (_name, others, text) => {
+    const task = progress('velmira', { state: 'queued' });
+    renderWithHarness(<DownloadStrip task={task} onPause={() => {}} onResume={() => {}} />, {
+      tasks: [task, ...others],
+    });
+    expect(screen.getByTestId('download-status')).toHaveTextContent(text);
+  });
+
+  it('shows no speed and no time left while no byte arrives', () => {
+    const task = progress('velmira', {
+      state: 'downloading',
+      doneBytes: 25,
+      totalBytes: 100,
+      speedBps: 0,
+      etaSeconds: 3,
+      stalled: 'network',
+    });
+    renderWithHarness(<DownloadStrip task={task} onPause={() => {}} onResume={() => {}} />, { tasks: [task] });
+    expect(screen.getByTestId('download-status')).toHaveTextContent(/^Stalled$/);
+  });
+
   it('reads out changes of state but not every byte count', () => {
     const { rerender } = renderWithHarness(
       <DownloadStrip task={progress('velmira')} onPause={() => {}} onResume={() => {}} />,

@@ -7,10 +7,10 @@ import { useGames } from '../shell/data';
 import { useNotices } from '../shell/state/notices';
 import { errorText, Icon, ProgressBar, usePopup } from '../shell/widgets';
 import { DownloadLimit } from './DownloadLimit';
-import { isLiveTask, taskPercent, taskStatus } from './format';
+import { isLiveTask, othersWorking, taskPercent, taskStatus } from './format';
 import { isActiveTask, menuControl } from './taskActions';
 import { useInstalls } from './useInstalls';
-import './installs.css';
+import styles from './DownloadsMenu.module.css';
 
 /** The title bar's downloads button and panel; present only while a task is live. */
 export function DownloadsMenu() {
@@ -25,24 +25,24 @@ export function DownloadsMenu() {
   if (none) return null;
   const active = live.some((task) => isActiveTask(task.state));
   return (
-    <div className="downloads no-drag">
+    <div className={`${styles.downloads} no-drag`}>
       <button
         ref={buttonRef}
         type="button"
-        className={active ? 'downloads-button downloads-button-active' : 'downloads-button'}
+        className={active ? `${styles.button} ${styles.active}` : styles.button}
         aria-label="Downloads"
         title="Downloads"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
       >
         <Download size={16} aria-hidden="true" />
-        <span className="downloads-badge">{live.length}</span>
+        <span className={styles.badge}>{live.length}</span>
       </button>
       {open ? (
-        <div ref={panelRef} className="downloads-panel" role="dialog" aria-label="Downloads">
-          <h2 className="downloads-title">Downloads</h2>
+        <div ref={panelRef} className={styles.panel} role="dialog" aria-label="Downloads">
+          <h2 className={styles.title}>Downloads</h2>
           <DownloadLimit />
-          <ul className="downloads-list">
+          <ul className={styles.list}>
             {live.map((task) => (
               <DownloadRow key={task.slug} task={task} onOpen={() => setOpen(false)} />
             ))}
@@ -55,6 +55,7 @@ export function DownloadsMenu() {
 
 function DownloadRow({ task, onOpen }: { task: InstallProgress; onOpen(): void }) {
   const navigate = useNavigate();
+  const tasks = useInstalls((state) => state.tasks);
   const games = useGames();
   const dismissTask = useInstalls((state) => state.dismissTask);
   const push = useNotices((state) => state.push);
@@ -68,11 +69,11 @@ function DownloadRow({ task, onOpen }: { task: InstallProgress; onOpen(): void }
   };
 
   return (
-    <li className="downloads-row">
-      <div className="downloads-row-head">
+    <li className={styles.row}>
+      <div className={styles.rowHead}>
         <button
           type="button"
-          className="downloads-name"
+          className={styles.name}
           onClick={() => {
             onOpen();
             void navigate(`/games/${task.slug}`);
@@ -80,7 +81,7 @@ function DownloadRow({ task, onOpen }: { task: InstallProgress; onOpen(): void }
         >
           {name}
         </button>
-        <span className="downloads-percent">{percent}%</span>
+        <span className={styles.percent}>{percent}%</span>
         {control === 'pause' ? (
           <Icon title="Pause" icon={Pause} onClick={() => run(() => orvan.installs.pause(task.slug))} />
         ) : control === 'resume' ? (
@@ -88,7 +89,7 @@ function DownloadRow({ task, onOpen }: { task: InstallProgress; onOpen(): void }
         ) : control === 'retry' ? (
           <Icon title="Retry" icon={RotateCw} onClick={() => run(() => orvan.installs.resume(task.slug))} />
         ) : control === 'finishing' ? (
-          <span className="downloads-check" title="Finishing up" aria-label="Finishing up">
+          <span className={styles.check} title="Finishing up" aria-label="Finishing up">
             <Check size={16} aria-hidden="true" />
           </span>
         ) : null}
@@ -104,7 +105,7 @@ function DownloadRow({ task, onOpen }: { task: InstallProgress; onOpen(): void }
         />
       </div>
       <ProgressBar value={percent} label={`${name} progress`} tone={task.state === 'error' ? 'warning' : 'accent'} />
-      <p className="downloads-status">{taskStatus(task)}</p>
+      <p className={styles.status}>{taskStatus(task, { othersWorking: othersWorking(tasks.values(), task.slug) })}</p>
     </li>
   );
 }

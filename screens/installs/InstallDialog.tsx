@@ -9,7 +9,7 @@ import { orvan } from '../bridge';
 import { Button, ErrorNote, errorText, Icon, Spinner, useFocusTrap } from '../shell/widgets';
 import { formatBytes } from './format';
 import { installLocationText, manifestSize } from './installLocation';
-import './installs.css';
+import styles from './InstallDialog.module.css';
 
 export const PICK_FOLDER_TITLE = 'Choose where games are installed';
 
@@ -89,34 +89,34 @@ export function InstallDialog({
 
   return createPortal(
     <div
-      className="modal-backdrop install-backdrop"
+      className={`modal-backdrop ${styles.backdrop}`}
       onMouseDown={(event) => {
         if (event.target === event.currentTarget) onClose();
       }}
     >
       <div
         ref={panelRef}
-        className="install-dialog"
+        className={styles.dialog}
         role="dialog"
         aria-modal="true"
         aria-label={`${game.name} installation`}
         tabIndex={-1}
       >
-        <div className="install-art" aria-hidden="true">
-          {game.headerImage ? <img className="install-art-header" src={game.headerImage} alt="" /> : null}
-          {game.logoImage ? <img className="install-art-logo" src={game.logoImage} alt="" /> : null}
+        <div className={styles.art} aria-hidden="true">
+          {game.headerImage ? <img className={styles.artHeader} src={game.headerImage} alt="" /> : null}
+          {game.logoImage ? <img className={styles.artLogo} src={game.logoImage} alt="" /> : null}
         </div>
-        <div className="install-form">
-          <header className="install-head">
-            <h2 className="install-title">{game.name} Installation</h2>
+        <div className={styles.form}>
+          <header className={styles.head}>
+            <h2 className={styles.title}>{game.name} Installation</h2>
             <Icon title="Close" icon={X} onClick={onClose} />
           </header>
-          <div className="install-field">
-            <span className="install-label" id="install-location-label">
+          <div className={styles.field}>
+            <span className={styles.label} id="install-location-label">
               Install location
             </span>
-            <div className="install-location-row">
-              <code className="install-location" title={location} aria-labelledby="install-location-label">
+            <div className={styles.locationRow}>
+              <code className={styles.location} title={location} aria-labelledby="install-location-label">
                 {location}
               </code>
               <Button size="sm" onClick={() => void changeFolder()}>
@@ -125,12 +125,12 @@ export function InstallDialog({
               </Button>
             </div>
             {problem ? (
-              <p className="install-problem" role="alert">
+              <p className={styles.problem} role="alert">
                 {problem}
               </p>
             ) : null}
           </div>
-          <label className="install-check">
+          <label className={styles.check}>
             <input
               type="checkbox"
               checked={autoUpdate}
@@ -139,27 +139,27 @@ export function InstallDialog({
             />
             <span>Enable Auto-Update</span>
           </label>
-          <label className="install-check">
+          <label className={styles.check}>
             <input type="checkbox" checked={shortcut} onChange={(event) => setShortcut(event.target.checked)} />
             <span>Create Desktop Shortcut</span>
           </label>
           {error ? (
-            <p className="install-error" role="alert">
+            <p className={styles.error} role="alert">
               {error}
             </p>
           ) : null}
           {inUse ? (
-            <label className="install-check">
+            <label className={styles.check}>
               <input type="checkbox" checked={overwrite} onChange={(event) => setOverwrite(event.target.checked)} />
               <span>Install over the files already in this folder</span>
             </label>
           ) : null}
-          <footer className="install-footer">
+          <footer className={styles.footer}>
             {manifest === undefined && manifestError ? (
               // A failed read would otherwise leave the size "calculating" for good.
               <ErrorNote error={manifestError} onRetry={onRetryManifest} />
             ) : (
-              <p className="install-size">
+              <p className={styles.size}>
                 {manifest === undefined ? (
                   <>
                     <Spinner size={14} /> Calculating size…

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InstallProgress } from '../../installs/types';
-import { formatBytes, formatEta, formatSpeed, taskPercent, taskStatus } from './format';
+import { formatBytes, formatEta, formatSpeed, othersWorking, taskPercent, taskStatus } from './format';
 import { installLocationText, manifestSize } from './installLocation';
 
 function task(patch: Partial<InstallProgress>): InstallProgress {
@@ -99,6 +99,63 @@ describe('taskStatus', () => {
     ['cancelled', { state: 'cancelled' }, 'Cancelled'],
   ])('%s', (_name, patch, text) => {
     expect(taskStatus(task(patch))).toBe(text);
+  });
+});
+
+describe('honest states', () => {
+  const MB = 1024 ** 2;
+  const flowing = { state: 'downloading', doneBytes: 10 * MB, totalBytes: 150 * MB } as const;
+  it.each<[string, Partial<InstallProgress>, boolean | undefined, string]>([
+    ['queued behind another download', { state: 'queued' }, true, 'Waiting for other downloads'],
+    ['queued with no other download at work', { state: 'queued' }, false, 'Checking files'],
+    ['queued, the others unknown', { state: 'queued' }, undefined, 'Waiting for other downloads'],
+    [
+      'bytes flowing',
+      { ...flowing, speedBps: 2.5 * MB, etaSeconds: 56 },
+      undefined,
+      'Downloading (10.0 MB/150 MB) · 2.5 MB/s · 56s left',
+    ],
+    ['no byte while files are open', { ...flowing, stalled: 'network' }, undefined, 'Stalled'],
+    [
+      'no byte while the server holds the files back',
+      { ...flowing, stalled: 'server' },
+      undefined,
+      'Waiting for the server',
+    ],
+    // A left-over figure never shows a time left while stalled.
+    ['stalled with a stale time left', { ...flowing, stalled: 'network', etaSeconds: 1 }, undefined, 'Stalled'],
+    [
+      'stalled before anything is to be fetched',
+      { state: 'downloading', totalBytes: 0, stalled: 'server' },
+      undefined,
+      'Initializing',
+    ],
+    [
+      'a stalled mark on a paused task',
+      { state: 'paused', stalled: 'network', doneBytes: 512, totalBytes: 2048 },
+      undefined,
+      'Paused (512 B/2.0 KB)',
+    ],
+  ])('%s', (_name, patch, othersWorking, text) => {
+    expect(taskStatus(task(patch), othersWorking === undefined ? {} : { othersWorking })).toBe(text);
+  });
+
+  it.each<[string, Partial<InstallProgress>[], boolean]>([
+    ['no other task', [], false],
+    ['another game downloading', [{ slug: 'brask', state: 'downloading' }], true],
+    ['another game checking its files', [{ slug: 'brask', state: 'preparing' }], true],
+    [
+      'another game paused or failed',
+      [
+        { slug: 'brask', state: 'paused' },
+        { slug: 'aster', state: 'error' },
+      ],
+      false,
+    ],
+    ['another game queued too', [{ slug: 'brask', state: 'queued' }], false],
+    ['only this game', [{ slug: 'velmira', state: 'downloading' }], false],
+  ])('others working with %s', (_name, others, working) => {
+    expect(othersWorking(others.map(task), 'velmira')).toBe(working);
   });
 });
 

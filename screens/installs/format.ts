@@ -44,16 +44,34 @@ export function taskPercent(task: Pick<InstallProgress, 'doneBytes' | 'totalByte
   return Math.round((task.doneBytes / task.totalBytes) * 100);
 }
 
-export function taskStatus(task: InstallProgress): string {
+/** States in which a task is being worked on, so that a queued task of another game waits for it. */
+const WORKING_STATES: readonly InstallTaskState[] = ['preparing', 'downloading', 'verifying'];
+
+/** Whether another game's task is being worked on; without one, a queued task starts at once. */
+export function othersWorking(tasks: Iterable<InstallProgress>, slug: string): boolean {
+  for (const task of tasks) if (task.slug !== slug && WORKING_STATES.includes(task.state)) return true;
+  return false;
+}
+
+export interface StatusContext {
+  /** Another game's task is being worked on; when it is known that none is, a queued task is about to start. */
+  othersWorking?: boolean;
+}
+
+export function taskStatus(task: InstallProgress, context: StatusContext = {}): string {
   const done = formatBytes(task.doneBytes);
   const total = formatBytes(task.totalBytes);
   switch (task.state) {
     case 'queued':
-      return 'Waiting for other downloads';
+      // A resumed download is queued for a moment before it starts checking its files: no other download to wait for.
+      return context.othersWorking === false ? 'Checking files' : 'Waiting for other downloads';
     case 'preparing':
       return 'Checking files';
     case 'downloading': {
       if (!(task.totalBytes > 0)) return 'Initializing';
+      // No byte arrives: neither a speed nor a time left would be true.
+      if (task.stalled === 'server') return 'Waiting for the server';
+      if (task.stalled === 'network') return 'Stalled';
       const eta = formatEta(task.etaSeconds);
       return `Downloading (${done}/${total}) · ${formatSpeed(task.speedBps)}${eta ? ` · ${eta} left` : ''}`;
     }
