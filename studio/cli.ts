@@ -1,8 +1,11 @@
 import { parseArgs } from 'node:util';
 import { describeStudio } from './describe';
+import { defaultDemoAccounts } from './identity/accounts';
+import { TOTP_STEP_SECONDS, totp } from './identity/totp';
 import { parseScale, startStudio } from './index';
 
 const HELP = `Usage: npm run studio -- [options]
+       npm run studio -- totp   the second-factor code of the demo account that has one, now
   --large                 large builds for benchmarks (at least 1 GiB; generated once per data folder)
   --data <folder>         where generated build files live (default: a temporary folder)
   --token-lifetime <s>    access token lifetime in seconds (default 900)
@@ -24,8 +27,16 @@ function scaleOf(value: string | undefined) {
   return value === undefined || value === '' ? undefined : parseScale(value);
 }
 
+/** The guarded demo account's code with how long it lasts; the secret is the same in every sandbox. */
+function currentCode(now = Date.now()): string {
+  const { guarded } = defaultDemoAccounts();
+  const left = TOTP_STEP_SECONDS - (Math.floor(now / 1000) % TOTP_STEP_SECONDS);
+  return `${totp(guarded.totpSecret, now)}  (${guarded.email}, for ${left} more s)`;
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
     options: {
       large: { type: 'boolean', default: false },
       data: { type: 'string' },
@@ -39,6 +50,12 @@ async function main(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
+  if (positionals[0] === 'totp') {
+    process.stdout.write(`${currentCode()}\n`);
+    return;
+  }
+  if (positionals.length > 0)
+    throw new Error(`"${positionals.join(' ')}" is not a command; "totp" is the one there is.`);
   const studio = await startStudio({
     buildSize: values.large ? 'large' : 'small',
     dataFolder: values.data,

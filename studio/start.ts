@@ -2,8 +2,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describeStudio } from './describe';
-import { parseScale, startStudio } from './index';
+import { startBanner } from './describe';
+import { parseScale, startStudio, type Studio } from './index';
+import { buildScreensIfStale } from './screensBuild';
 
 // `npm start`: the sandbox, then the launcher against it; either one ending ends the other.
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,10 +15,18 @@ async function main(): Promise<void> {
   mkdirSync(join(demoData, 'user'), { recursive: true });
   // STUDIO_SCALE=large (or games=500,friends=1000,conversations=100) tries the launcher at size.
   const scale = process.env.STUDIO_SCALE ? parseScale(process.env.STUDIO_SCALE) : undefined;
-  const studio = await startStudio({ dataFolder: join(demoData, 'builds'), scale });
-  process.stdout.write(
-    `${describeStudio(studio)}\n\nStarting the launcher (user data in ${join(demoData, 'user')}). Ctrl-C stops both.\n`,
-  );
+  // The screens build (when their sources changed) while the sandbox starts.
+  const starting = startStudio({ dataFolder: join(demoData, 'builds'), scale });
+  let studio: Studio;
+  try {
+    const [built, started] = await Promise.all([buildScreensIfStale(repo), starting]);
+    process.stdout.write(`${built}\n`);
+    studio = started;
+  } catch (error) {
+    await starting.then((started) => started.stop()).catch(() => undefined);
+    throw error;
+  }
+  process.stdout.write(`${startBanner(studio, join(demoData, 'user'))}\n`);
 
   // ORVAN_HEADLESS, ORVAN_REMOTE_DEBUGGING_PORT and the rest of the caller's environment pass through.
   const launcher = spawn(process.execPath, ['--import', 'tsx', join(repo, 'app', 'main.ts')], {

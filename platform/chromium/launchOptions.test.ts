@@ -1,5 +1,5 @@
 import { locateBrowser } from './browserLocator';
-import { browserFlags, debuggingPort, displayProblem, QUIET_FLAGS } from './launchOptions';
+import { browserFlags, debuggingPort, displayProblem, fittedBounds, QUIET_FLAGS } from './launchOptions';
 
 describe('browser flags', () => {
   it('opens the app window at 1440 by 900 with the quiet flags, the sandbox kept for everyone but root', () => {
@@ -35,8 +35,29 @@ describe('browser flags', () => {
     ['darwin', {}, false],
   ] as const)('on %s with %j a missing display is reported: %s', (platform, env, reported) => {
     const problem = displayProblem(env, platform);
-    if (reported) expect(problem).toMatch(/xvfb-run.*ORVAN_HEADLESS=1/);
+    if (reported) expect(problem).toMatch(/"xvfb-run -a npm start".*ORVAN_HEADLESS=1/);
     else expect(problem).toBeNull();
+  });
+});
+
+describe('fitting the window to the screen', () => {
+  const window = { left: 0, top: 0, width: 1440, height: 900 };
+  it.each([
+    ['a larger screen leaves it', { left: 0, top: 0, width: 1920, height: 1080 }, null],
+    ['a screen of its size leaves it', { left: 0, top: 0, width: 1440, height: 900 }, null],
+    [
+      'a narrower screen shrinks and centres it',
+      { left: 0, top: 0, width: 1280, height: 1024 },
+      { left: 0, top: 62, width: 1280, height: 900 },
+    ],
+    [
+      'a low screen with a top panel keeps it under the panel',
+      { left: 0, top: 32, width: 1600, height: 868 },
+      { left: 80, top: 32, width: 1440, height: 868 },
+    ],
+    ['a screen with no size says nothing', { left: 0, top: 0, width: 0, height: 0 }, null],
+  ])('%s', (_case, screen, expected) => {
+    expect(fittedBounds(window, screen)).toEqual(expected);
   });
 });
 

@@ -48,5 +48,29 @@ export function debuggingPort(env: NodeJS.ProcessEnv): number | null {
 /** A sentence when a visible window cannot be shown on this machine, otherwise null. */
 export function displayProblem(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | null {
   if (platform !== 'linux' || isHeadless(env) || env.DISPLAY || env.WAYLAND_DISPLAY) return null;
-  return `No display was found for the launcher's window. Run it under xvfb-run (for example "xvfb-run -a npm run launcher") or set ${HEADLESS_ENV}=1.`;
+  return `No display was found for the launcher's window. Run it under xvfb-run (for example "xvfb-run -a npm start") or set ${HEADLESS_ENV}=1.`;
+}
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a window larger than the screen's free area should go instead: as large as that area allows (never
+ * larger than it was) and centred in it. Null when the window already fits.
+ */
+export function fittedBounds(window: Rect, screen: Rect): Rect | null {
+  if (screen.width <= 0 || screen.height <= 0) return null;
+  if (window.width <= screen.width && window.height <= screen.height) return null;
+  const width = Math.min(window.width, screen.width);
+  const height = Math.min(window.height, screen.height);
+  return {
+    left: screen.left + Math.floor((screen.width - width) / 2),
+    top: screen.top + Math.floor((screen.height - height) / 2),
+    width,
+    height,
+  };
 }

@@ -1,6 +1,6 @@
 // The operating-system window around one page, reached through the DevTools protocol.
 import type { CDPSession, Page } from 'playwright-core';
-import { MIN_WINDOW_SIZE } from './launchOptions';
+import { fittedBounds, MIN_WINDOW_SIZE } from './launchOptions';
 
 export type WindowState = 'normal' | 'minimized' | 'maximized';
 
@@ -69,6 +69,25 @@ export class WindowFrame {
         height: Math.max(bounds.height, MIN_WINDOW_SIZE.height),
       },
     });
+  }
+
+  /**
+   * The window opens at its usual size whatever the screen; on a smaller screen (a laptop, Xvfb's default
+   * 1280×1024) it is made to fit the screen's free area, so no edge runs off it.
+   */
+  async fitToScreen(): Promise<void> {
+    const session = await this.cdp();
+    const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+    if ((bounds.windowState ?? 'normal') !== 'normal') return;
+    const screen = await this.page.evaluate(() => {
+      const area = window.screen as Screen & { availLeft?: number; availTop?: number };
+      return { left: area.availLeft ?? 0, top: area.availTop ?? 0, width: area.availWidth, height: area.availHeight };
+    });
+    const fitted = fittedBounds(
+      { left: bounds.left ?? 0, top: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 },
+      screen,
+    );
+    if (fitted) await session.send('Browser.setWindowBounds', { windowId, bounds: fitted });
   }
 
   private cdp(): Promise<CDPSession> {

@@ -261,6 +261,10 @@ export class ChromiumWindowHost implements WindowHost {
       context.once('close', () => this.mainGone(main));
       opened = main;
       this.main = main;
+      if (!options.headless)
+        await main.window.frame
+          .fitToScreen()
+          .catch((error: unknown) => options.onError('fitting the window to the screen failed', error));
       await page.goto(options.appAddress, { waitUntil: 'load' });
     } catch (error) {
       // A window that never opened is a failed start, not a closed window.
