@@ -207,12 +207,12 @@ test('after a lost list of installed games, Look for games adds the games in the
   await page.screenshot({ path: `${SCREENSHOTS}look-for-games.png` });
   studio.control.builds.resetServed();
   await notice.getByRole('button', { name: 'Look for games' }).click();
-  await expect(page.getByRole('status').getByText(/^velmira is being checked/)).toBeVisible();
+  await expect(page.getByRole('status').getByText(`${NAME} is being checked`, { exact: false })).toBeVisible();
   await page.getByRole('link', { name: 'Games', exact: true }).click();
   await expect(page.locator(`article[data-slug="${GAME}"]`)).toContainText('Installed', {
     timeout: INSTALL_TIMEOUT_MS,
   });
   expect(studio.control.builds.served(GAME, 'live').total).toBe(0);
   const records = await page.evaluate(() => window.orvan.installs.list());
-  expect(records.map((record) => record.path)).toEqual([join(work, 'again-games', GAME)]);
+  expect(records.map((record) => [record.path, record.name])).toEqual([[join(work, 'again-games', GAME), NAME]]);
 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeRegistry } from '../core/bridge/registry';
-import { registerInstallsGroup } from './bridge';
+import { cleanGameNames, registerInstallsGroup } from './bridge';
 import { startHarness, until, type Harness } from './testSupport';
 
 let h: Harness;
@@ -122,5 +122,28 @@ describe('the installs group', () => {
     const count = events.length;
     await registry.invoke('installs', 'uninstall', ['brask'], caller);
     expect(events.length).toBe(count);
+  });
+});
+
+describe('the names that come with lookForGames', () => {
+  const polluted = JSON.parse('{"__proto__": "x", "Velmira": "Velmira Online"}') as unknown;
+  it.each<[string, unknown, [string, string][]]>([
+    ['not a record', ['velmira'], []],
+    [
+      'slugs of either case, lower-cased',
+      { Velmira: 'Velmira Online', brask: 'Braskfall' },
+      [
+        ['velmira', 'Velmira Online'],
+        ['brask', 'Braskfall'],
+      ],
+    ],
+    [
+      'keys that are not slugs, and names that are not texts or too long',
+      { '../x': 'X', brask: 5, quill: 'q'.repeat(121), ok: 'Ok' },
+      [['ok', 'Ok']],
+    ],
+    ['a __proto__ key', polluted, [['velmira', 'Velmira Online']]],
+  ])('%s', (_name, value, entries) => {
+    expect([...cleanGameNames(value)]).toEqual(entries);
   });
 });

@@ -41,6 +41,19 @@ export function cleanLocateOptions(value: unknown): LocateOptions {
 }
 
 const FOLDER_MAX = 1024;
+/** More games than the studio will ever publish: a longer list is cut here. */
+const NAMES_MAX = 2000;
+
+/** Display names by slug from the screens: entries with a slug key and a name of 1 to 120 characters; others dropped. */
+export function cleanGameNames(value: unknown): Map<string, string> {
+  const names = new Map<string, string>();
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return names;
+  for (const [key, name] of Object.entries(value as Record<string, unknown>).slice(0, NAMES_MAX)) {
+    if (!/^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/.test(key)) continue;
+    if (typeof name === 'string' && name.length > 0 && name.length <= NAME_MAX) names.set(key.toLowerCase(), name);
+  }
+  return names;
+}
 
 /**
  * A folder said to hold a game: a full path without ".." pieces, answered resolved. The folder rules judge the
@@ -89,9 +102,10 @@ export function registerInstallsGroup(registry: BridgeRegistry, deps: InstallsGr
     const checkedFolder = pickedFolder(folder, deps.pathStyle);
     return installs.locate(checkedSlug, checkedBranch, checkedFolder, cleanLocateOptions(options));
   });
-  registry.handle('installs', 'lookForGames', ([root]) =>
+  registry.handle('installs', 'lookForGames', ([root, names]) =>
     installs.lookForGames(
       root === undefined || root === null ? undefined : gamesFolder(root, deps.protectedFolders(), deps.pathStyle),
+      cleanGameNames(names),
     ),
   );
   registry.handle('installs', 'move', ([game, root]) => {

@@ -337,9 +337,12 @@ export class InstallService {
 
   /**
    * Looks through a games root for folders of games that are not installed, recognised by the files of their
-   * builds, and adds each as `locate` does. Answers the root and the tasks it started.
+   * builds, and adds each as `locate` does, with its display name from `names`. Answers the root and the tasks.
    */
-  async lookForGames(root: string = this.deps.getSettings().installRoot): Promise<FoundGames> {
+  async lookForGames(
+    root: string = this.deps.getSettings().installRoot,
+    names: ReadonlyMap<string, string> = new Map(),
+  ): Promise<FoundGames> {
     const started: InstallProgress[] = [];
     for (const folderName of gameFolderNames(root)) {
       const slug = folderName.toLowerCase();
@@ -354,7 +357,7 @@ export class InstallService {
       const branch = bestBranch(counts);
       if (!branch) continue;
       try {
-        started.push(await this.locate(slug, branch, folder));
+        started.push(await this.locate(slug, branch, folder, { name: names.get(slug) }));
       } catch (error) {
         this.deps.logger.warn('installs', `${slug}: a game folder found in the games root was not added`, {
           reason: messageOf(error),

@@ -157,11 +157,13 @@ describe('adding a game from a folder that holds it', () => {
     await mkdir(join(h.gamesRoot, 'brask'), { recursive: true });
     await writeFile(join(h.gamesRoot, 'brask', 'readme.txt'), 'not brask');
     const service = h.service();
-    const found = await service.lookForGames();
+    const found = await service.lookForGames(undefined, new Map([['velmira', 'Velmira Online']]));
     expect(found.root).toBe(h.gamesRoot);
     expect(found.started.map((task) => [task.slug, task.branch])).toEqual([['velmira', 'live']]);
     await until(() => service.task('velmira')?.state === 'done', 'found');
-    expect(service.list().map((record) => record.path)).toEqual([join(h.gamesRoot, 'velmira')]);
+    expect(service.list().map((record) => [record.path, record.name])).toEqual([
+      [join(h.gamesRoot, 'velmira'), 'Velmira Online'],
+    ]);
     expect(await readdir(join(h.gamesRoot, 'brask'))).toEqual(['readme.txt']);
     expect((await stat(join(h.gamesRoot, 'photos', 'a.jpg'))).size).toBe(5);
     expect(h.studio.control.builds.served('velmira', 'live').total).toBe(0);

@@ -96,8 +96,11 @@ export interface OrvanApi {
     uninstall(slug: string): Promise<void>;
     /** Adds the game from a folder that already holds it (or the games root holding its folder); see the service. */
     locate(slug: string, branch: string, folder: string, options?: InstallLocateOptions): Promise<InstallProgress>;
-    /** Adds every game found in a games root (default: the `installRoot` setting). */
-    lookForGames(root?: string): Promise<FoundGames>;
+    /**
+     * Adds every game found in a games root (default: the `installRoot` setting); `names` (display names by slug)
+     * go into the records of the games found.
+     */
+    lookForGames(root?: string, names?: Record<string, string>): Promise<FoundGames>;
     /** Moves an installed game into another games root; its progress follows as `onMoveProgress` events. */
     move(slug: string, newRoot: string): Promise<MoveProgress>;
     /** The latest move of each game this run. */

@@ -7,8 +7,8 @@ import type { NoticeAction, NoticeInput } from './notices';
 
 export const LOOK_FOR_GAMES_LABEL = 'Look for games';
 
-export function foundGamesNotice(found: FoundGames): NoticeInput {
-  const slugs = found.started.map((task) => task.slug);
+export function foundGamesNotice(found: FoundGames, names: Record<string, string> = {}): NoticeInput {
+  const slugs = found.started.map((task) => names[task.slug] ?? task.slug);
   if (slugs.length === 0)
     return { title: 'No games found', body: `No folder in ${found.root} holds a game that is not listed already.` };
   const which = slugs.join(', ');
@@ -23,10 +23,19 @@ export function lookForGamesAction(orvan: OrvanApi, push: (notice: NoticeInput) 
   return {
     label: LOOK_FOR_GAMES_LABEL,
     run: () => {
-      orvan.installs.lookForGames().then(
-        (found) => push(foundGamesNotice(found)),
-        (failure: unknown) => push({ title: 'Looking for games failed', body: errorText(failure), tone: 'warning' }),
-      );
+      // The catalog's names go into the records; without the catalog the games are added under their slugs.
+      orvan.catalog
+        .games()
+        .then(
+          (games) => Object.fromEntries(games.map((game) => [game.slug, game.name])),
+          () => ({}) as Record<string, string>,
+        )
+        .then((names) =>
+          orvan.installs.lookForGames(undefined, names).then((found) => push(foundGamesNotice(found, names))),
+        )
+        .catch((failure: unknown) =>
+          push({ title: 'Looking for games failed', body: errorText(failure), tone: 'warning' }),
+        );
     },
   };
 }

@@ -60,7 +60,7 @@ describe('stored file notices', () => {
       { root: '/games', started: [task('velmira'), task('brask')] },
       {
         title: 'Found 2 games',
-        body: 'velmira, brask are being checked; only missing or changed files are downloaded.',
+        body: 'Velmira Online, brask are being checked; only missing or changed files are downloaded.',
         tone: 'success',
       },
     ],
@@ -77,6 +77,7 @@ describe('stored file notices', () => {
   ])('"Look for games" on a lost installs.json tells what it found: %s', async (_name, answer, expected) => {
     const fake = createFakeOrvan({
       app: { storedFileProblems: () => [problem('installs.json')] },
+      catalog: { games: () => [{ slug: 'velmira', name: 'Velmira Online' }] },
       installs: {
         lookForGames: () => {
           if (answer instanceof Error) throw answer;
@@ -89,7 +90,7 @@ describe('stored file notices', () => {
     await settle();
     shown[0]!.action!.run();
     await settle();
-    expect(fake.callsTo('installs.lookForGames')).toEqual([[]]);
+    expect(fake.callsTo('installs.lookForGames')).toEqual([[undefined, { velmira: 'Velmira Online' }]]);
     expect(shown[1]).toEqual(expected);
   });
 });
