@@ -1,5 +1,6 @@
 // A game already on disk: added from its folder under a fresh user data folder, downloading only what differs,
 // and then moved to another games root, through the real launcher, window and sandbox.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmod, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,13 +16,28 @@ const GAME = 'velmira';
 const NAME = 'Velmira Online';
 
 let work: string;
+let mounted: string | null = null;
 
 test.beforeEach(async () => {
   work = await mkdtemp(join(tmpdir(), 'rarudorurediz-locate-'));
 });
 test.afterEach(async () => {
+  if (mounted) execFileSync('umount', ['-l', mounted]);
+  mounted = null;
   await rm(work, { recursive: true, force: true });
 });
+
+/** A folder on a file system of its own where the machine allows one (root mounts a tmpfs), else a plain folder. */
+async function otherDrive(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  if (process.getuid?.() !== 0) return;
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', folder], { stdio: 'ignore' });
+    mounted = folder;
+  } catch {
+    // One volume: the move is a rename.
+  }
+}
 
 /**
  * A launcher whose folder chooser answers with whatever the test last wrote to `pick` (a stand-in `zenity` on
@@ -160,7 +176,9 @@ test('a copy of a game is added from its folder, downloading only the files that
   ) as InstallRecord[];
   expect(records).toEqual([expect.objectContaining({ slug: GAME, path: copy, version: manifest.version, name: NAME })]);
 
-  // Moved to another games root: the files and the player's notes go along, the record follows.
+  // Moved to another games root (another file system where the machine allows, so the files are copied and
+  // checked): the files and the player's notes go along, the record follows.
+  await otherDrive(join(work, 'other-drive'));
   const newRoot = join(work, 'other-drive', 'Games');
   await mkdir(newRoot, { recursive: true });
   await second.pick(newRoot);
@@ -176,6 +194,10 @@ test('a copy of a game is added from its folder, downloading only the files that
   await expectBuild(manifest, join(newRoot, GAME));
   expect(await readFile(join(newRoot, GAME, 'my-notes.txt'), 'utf8')).toBe('the player wrote this');
   await expect.poll(() => readdir(join(work, 'backup'))).toEqual([]);
+  // Across file systems every byte was copied; on one, nothing was.
+  const [done] = await page.evaluate(() => window.orvan.installs.moves());
+  expect(done).toMatchObject({ state: 'done', filesDone: done!.fileCount });
+  expect(done!.totalBytes > 0).toBe(mounted !== null);
   const moved = await page.evaluate(() => window.orvan.installs.list());
   expect(moved.map((record) => record.path)).toEqual([join(newRoot, GAME)]);
   await move.getByRole('button', { name: 'Close' }).click();
