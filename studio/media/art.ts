@@ -71,6 +71,7 @@ function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width:
     case 'feature':
       return {
         ...base,
+        fleet: seed === 'ships' || seed === '2',
         mood: moodFor(theme, 'seeded', seed),
         focus: rng.range(0.38, 0.62),
         horizon: rng.range(0.52, 0.68),
@@ -87,6 +88,7 @@ function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width:
         calmLeft: false,
         subjectScale: 0.7,
         weather: theme.motif === 'frost' ? 'snow' : 'clear',
+        fleet: seed !== '1',
       };
     case 'expansion':
       return { ...base, weather: 'storm', subjectScale: 0.62 };

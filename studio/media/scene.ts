@@ -3,7 +3,7 @@
 // `calmLeft` the land to the left stays low and quiet, where the screens set their titles.
 import { crest } from './crest';
 import { groundPath, mix, n, ridgePoints, rngFor, smoothGroundPath, stops, type Rng } from './draw';
-import { airship, army, birds, castle, groves, heightAt, isle, lanterns, pines, village } from './scenery';
+import { airship, army, birds, castle, groves, heightAt, isle, lanterns, outpost, pines, village } from './scenery';
 import type { Mood, Theme } from './themes';
 
 export interface SceneSpec {
@@ -24,6 +24,8 @@ export interface SceneSpec {
   subjectScale: number;
   /** Where the subject stands when not at `focus` (a product's piece stands there instead). */
   subjectFocus?: number;
+  /** Velmira's airships fill the sky around the isles. */
+  fleet?: boolean;
 }
 
 /** The picture's scale: its height, unless the picture is narrow (then what fits its width). */
@@ -341,22 +343,26 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
             1.2,
           );
       }
-      out += airship(
-        x - s * rng.range(0.55, 0.8),
-        spec.horizon * h - s * rng.range(0.75, 0.95),
-        s * 0.16,
-        theme.silhouette,
-        theme.metal[0],
-        1,
-      );
-      out += airship(
-        x + s * rng.range(0.7, 0.95),
-        spec.horizon * h - s * 0.05,
-        s * 0.09,
-        mix(theme.silhouette, theme.land[0], 0.4),
-        mix(theme.metal[0], theme.land[0], 0.4),
-        -1,
-      );
+      // Airships keep clear of the top edge, which wide crops take away.
+      const sky = (y: number) => Math.max(h * 0.2, y);
+      const ships = spec.fleet ? rng.int(5, 7) : 2;
+      for (let index = 0; index < ships; index += 1) {
+        const near = index === 0;
+        const size = s * (near ? (spec.fleet ? 0.24 : 0.16) : rng.range(0.06, 0.14));
+        const sx = near ? x - s * rng.range(0.55, 0.8) : x + s * rng.range(-1.2, 1.3);
+        const sy = sky(
+          near ? spec.horizon * h - s * rng.range(0.75, 0.95) : spec.horizon * h - s * rng.range(0.05, 1.1),
+        );
+        const fade = near ? 0 : 0.45 - size / s;
+        out += airship(
+          sx,
+          sy,
+          size,
+          mix(theme.silhouette, theme.land[0], fade),
+          mix(theme.metal[0], theme.land[0], fade),
+          rng.chance(0.5) ? 1 : -1,
+        );
+      }
       return out;
     }
     case 'forest':
@@ -383,6 +389,8 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
 <circle cx="${n(x)}" cy="${n(towerTop - s * 0.04)}" r="${n(s * 0.22)}" fill="url(#lamp)"/>
 ${lanterns(rng, Math.round(30 * (w / u)), { x: x - s * (spec.calmLeft ? 0.7 : 1.4), y: top - s * 1.05, w: s * (spec.calmLeft ? 2.4 : 2.8), h: s * 1.05 }, u * 0.012, 'lamp')}`;
     }
+    case 'frost':
+      return outpost(rng, x, base, s, theme);
     case 'ink':
       return `${castle(rng, x, base, s, theme)}${army(rng, { points: ground, from: x + s * 0.3, to: Math.min(w * 0.98, x + s * 1.5), size: s, colour: theme.silhouette }, theme.metal[0])}`;
     default:

@@ -1,6 +1,6 @@
 // The things that stand in a scene: castles, trees, isles, ships, lanterns. Each returns SVG drawn around a
 // base point, sized by `s` (about the height of the thing), in silhouette colours from the theme.
-import { mix, n, type Rng } from './draw';
+import { mix, n, stops, type Rng } from './draw';
 import type { Theme } from './themes';
 
 function windowsIn(rng: Rng, x: number, top: number, width: number, height: number, colour: string): string {
@@ -243,4 +243,38 @@ export function army(rng: Rng, row: Row, standard: string): string {
     }
   }
   return `<g fill="${row.colour}"><path d="${bodies.trim()}"/></g><path d="${spears.trim()}" stroke="${row.colour}" stroke-width="${n(Math.max(1, size * 0.003))}"/>${flags}`;
+}
+
+/** Braskfall's frontier outpost: a log palisade, a watchtower on stilts, snowed-in cabins with smoke. */
+export function outpost(rng: Rng, cx: number, base: number, s: number, theme: Theme): string {
+  let stakes = '';
+  const stake = s * 0.028;
+  for (let x = cx - s * 0.5; x < cx + s * 0.5; x += stake * 1.05) {
+    const h = s * rng.range(0.13, 0.17);
+    stakes += `M${n(x)} ${n(base)} V${n(base - h)} L${n(x + stake / 2)} ${n(base - h - stake)} L${n(x + stake)} ${n(base - h)} V${n(base)} Z `;
+  }
+  const tower = cx + s * rng.range(0.18, 0.3);
+  const deck = base - s * 0.58;
+  const legs = `M${n(tower - s * 0.09)} ${n(base)} L${n(tower - s * 0.05)} ${n(deck)} L${n(tower - s * 0.035)} ${n(deck)} L${n(tower - s * 0.07)} ${n(base)} Z M${n(tower + s * 0.09)} ${n(base)} L${n(tower + s * 0.05)} ${n(deck)} L${n(tower + s * 0.035)} ${n(deck)} L${n(tower + s * 0.07)} ${n(base)} Z`;
+  const braces = `M${n(tower - s * 0.08)} ${n(base - s * 0.1)} L${n(tower + s * 0.06)} ${n(deck + s * 0.2)} M${n(tower + s * 0.08)} ${n(base - s * 0.1)} L${n(tower - s * 0.06)} ${n(deck + s * 0.2)} M${n(tower - s * 0.07)} ${n(deck + s * 0.2)} L${n(tower + s * 0.07)} ${n(deck + s * 0.2)}`;
+  const hut = `<rect x="${n(tower - s * 0.075)}" y="${n(deck - s * 0.09)}" width="${n(s * 0.15)}" height="${n(s * 0.09)}"/><path d="M${n(tower - s * 0.1)} ${n(deck - s * 0.09)} L${n(tower)} ${n(deck - s * 0.16)} L${n(tower + s * 0.1)} ${n(deck - s * 0.09)} Z"/><path d="M${n(tower - s * 0.1)} ${n(deck - s * 0.09)} L${n(tower)} ${n(deck - s * 0.16)} L${n(tower + s * 0.1)} ${n(deck - s * 0.09)} L${n(tower + s * 0.07)} ${n(deck - s * 0.1)} L${n(tower)} ${n(deck - s * 0.145)} L${n(tower - s * 0.07)} ${n(deck - s * 0.1)} Z" fill="${theme.highlight}" fill-opacity="0.8"/><rect x="${n(tower - s * 0.03)}" y="${n(deck - s * 0.07)}" width="${n(s * 0.06)}" height="${n(s * 0.035)}" fill="${theme.windows}"/>`;
+  let cabins = '';
+  let smoke = '';
+  for (let index = 0; index < 3; index += 1) {
+    const x = cx - s * (0.38 - index * 0.2) + rng.range(-0.02, 0.02) * s;
+    const w = s * rng.range(0.14, 0.18);
+    const h = s * 0.1;
+    const top = base - s * 0.12 - h;
+    cabins += `<rect x="${n(x)}" y="${n(top)}" width="${n(w)}" height="${n(h + s * 0.12)}"/><path d="M${n(x - w * 0.12)} ${n(top)} L${n(x + w / 2)} ${n(top - w * 0.45)} L${n(x + w * 1.12)} ${n(top)} Z"/><path d="M${n(x - w * 0.12)} ${n(top)} L${n(x + w / 2)} ${n(top - w * 0.45)} L${n(x + w * 1.12)} ${n(top)} L${n(x + w)} ${n(top - w * 0.05)} L${n(x + w / 2)} ${n(top - w * 0.36)} L${n(x)} ${n(top - w * 0.05)} Z" fill="${theme.highlight}" fill-opacity="0.85"/><rect x="${n(x + w * 0.2)}" y="${n(top + h * 0.3)}" width="${n(w * 0.18)}" height="${n(h * 0.35)}" fill="${theme.windows}"/>`;
+    const chimney = x + w * 0.75;
+    cabins += `<rect x="${n(chimney)}" y="${n(top - w * 0.4)}" width="${n(w * 0.1)}" height="${n(w * 0.3)}"/>`;
+    for (let puff = 1; puff <= 4; puff += 1)
+      smoke += `<circle cx="${n(chimney + puff * puff * s * 0.006)}" cy="${n(top - w * 0.4 - puff * s * 0.05)}" r="${n(s * (0.012 + puff * 0.008))}" fill-opacity="${(0.28 - puff * 0.05).toFixed(2)}"/>`;
+  }
+  return `<defs><radialGradient id="fire">${stops([
+    [0, theme.windows, 0.7],
+    [1, theme.windows, 0],
+  ])}</radialGradient></defs><circle cx="${n(cx - s * 0.1)}" cy="${n(base - s * 0.16)}" r="${n(s * 0.34)}" fill="url(#fire)"/>
+<g fill="${theme.highlight}" filter="url(#soft)">${smoke}</g>
+<g fill="${theme.silhouette}">${cabins}<path d="${legs}"/>${hut}<path d="${stakes.trim()}"/></g><path d="${braces}" stroke="${theme.silhouette}" stroke-width="${n(s * 0.012)}"/>`;
 }
