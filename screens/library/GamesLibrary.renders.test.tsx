@@ -6,6 +6,7 @@ import { GamesLibrary } from './GamesLibrary';
 import type * as Rules from './libraryRules';
 import { game, owns, product, progress } from './testEntries';
 import { renderWithHarness, stubLayout } from './testHarness';
+import { OVERSCAN_ROWS } from './useCardGrid';
 
 // Every card works out its status line once per draw, so counting those counts card renders.
 const drawn = vi.hoisted(() => ({ cards: 0 }));
@@ -29,7 +30,7 @@ function catalog(count: number) {
 let unstub = () => undefined as void;
 beforeEach(() => {
   drawn.cards = 0;
-  // 816 px hold three cards a row; 768 px of view show four rows, and two more are drawn beyond.
+  // 816 px hold three cards a row; 768 px of view show four rows, and one more is drawn beyond.
   unstub = stubLayout({ width: 816, height: 768 });
 });
 afterEach(() => unstub());
@@ -37,7 +38,7 @@ afterEach(() => unstub());
 describe('library cards re-render for their own data only', () => {
   it.each([
     [3, 3],
-    [500, 18],
+    [500, 15],
   ])('with %i games the grid draws %i cards, and a progress event redraws one', async (count, drawnCards) => {
     const { games, library } = catalog(count);
     const downloading = progress('g0', { doneBytes: 10, totalBytes: 100 });
@@ -87,7 +88,7 @@ describe('a long library', () => {
     await openLong();
     scrollRows(100);
     const names = screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'));
-    expect(names).toHaveLength(3 * (4 + 2 * 2));
+    expect(names).toHaveLength(3 * (4 + 2 * OVERSCAN_ROWS));
     const grid = screen.getAllByRole('article')[0]!.closest<HTMLElement>('[data-columns]')!;
     expect(parseInt(grid.style.height, 10)).toBe(Math.ceil(500 / 3) * gridLayout(816).rowHeight);
     expect(names).not.toContain('Game 0');

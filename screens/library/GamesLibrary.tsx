@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { Link, useLocation, useNavigationType } from 'react-router';
 import { useInstalls } from '../installs/useInstalls';
 import { CardPlaceholder, SearchField } from '../shell/parts';
@@ -31,7 +31,12 @@ export function GamesLibrary() {
 
   const selected = LIBRARY_FILTERS.find((f) => f.id === filter) ?? LIBRARY_FILTERS[0];
   const counts = useMemo(() => LIBRARY_FILTERS.map((f) => entries.filter(f.test).length), [entries]);
-  const searched = useMemo(() => entries.filter((entry) => matchesQuery(entry, query)), [entries, query]);
+  // The field shows each key at once; the cards follow as soon as they are drawn.
+  const deferredQuery = useDeferredValue(query);
+  const searched = useMemo(
+    () => entries.filter((entry) => matchesQuery(entry, deferredQuery)),
+    [entries, deferredQuery],
+  );
   const shown = useMemo(
     () => sortEntries(searched.filter(selected.test), sort, stats),
     [searched, selected, sort, stats],
@@ -88,7 +93,7 @@ export function GamesLibrary() {
             ))}
           </div>
         ) : shown.length === 0 && !error ? (
-          <NoGames filter={filter} query={query.trim()} />
+          <NoGames filter={filter} query={deferredQuery.trim()} />
         ) : (
           <CardGrid
             entries={shown}

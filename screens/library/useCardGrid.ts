@@ -4,7 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { FocusEvent } from 'react';
 import { gridLayout, rowsToDraw } from './cardGrid';
 
-const OVERSCAN_ROWS = 2;
+/** One row beyond each edge: the next card is always there for Tab, and a scrolled frame mounts few cards. */
+export const OVERSCAN_ROWS = 1;
 
 function scrollParentOf(element: HTMLElement): HTMLElement {
   for (let node = element.parentElement; node; node = node.parentElement) {
