@@ -8,6 +8,7 @@ import { Card } from '../shell/parts';
 import { ProgressBar } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 import { cardHue, cardStatus, cardTone } from './libraryRules';
+import { useLiveTask } from './useGameEntries';
 import { lastPlayedLabel, MIN_SHOWN_PLAYTIME_SECONDS, playtimeText } from './playtime';
 import styles from './GameCard.module.css';
 
@@ -26,12 +27,13 @@ export function playtimeLine(playtime: PlaytimeEntry | undefined, now: number, s
     : label;
 }
 
-/** One game of the library grid; memoised, so it redraws only when its own entry or playtime changes. */
+/** One game of the library grid; memoised, so it redraws only for its own entry, playtime or download. */
 export const GameCard = memo(function GameCard({ entry, playtime, now, onTogglePin }: GameCardProps) {
   const { game } = entry;
   const status = cardStatus(entry);
   const played = playtimeLine(playtime, now);
   const pinLabel = entry.favorite ? 'Unpin' : 'Pin to top bar';
+  const task = useLiveTask(entry);
   return (
     <Card
       className={styles.card}
@@ -42,13 +44,15 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
       <div className={styles.art}>
         <Link to={`/games/${entry.slug}`} className={styles.link} aria-label={game.name}>
           {game.headerImage ? (
-            <img className={styles.header} src={game.headerImage} alt="" loading="lazy" />
+            <img className={styles.header} src={game.headerImage} alt="" loading="lazy" decoding="async" />
           ) : (
             <span className={styles.fallback} aria-hidden="true">
               {game.name}
             </span>
           )}
-          {game.logoImage ? <img className={styles.logo} src={game.logoImage} alt="" loading="lazy" /> : null}
+          {game.logoImage ? (
+            <img className={styles.logo} src={game.logoImage} alt="" loading="lazy" decoding="async" />
+          ) : null}
         </Link>
         <button
           type="button"
@@ -60,9 +64,9 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
         >
           {entry.favorite ? <PinOff size={14} aria-hidden="true" /> : <Pin size={14} aria-hidden="true" />}
         </button>
-        {entry.task ? (
+        {task ? (
           <div className={styles.progress}>
-            <ProgressBar value={taskPercent(entry.task)} label={`${game.name} download`} />
+            <ProgressBar value={taskPercent(task)} label={`${game.name} download`} />
           </div>
         ) : null}
       </div>

@@ -27,7 +27,7 @@ import { GameShowcase } from './GameShowcase';
 import { PatchNotesPanel } from './PatchNotesPanel';
 import { playtimeLine } from './GameCard';
 import { primaryAction } from './primaryAction';
-import { useGameEntry } from './useGameEntries';
+import { useGameEntry, useLiveTask } from './useGameEntries';
 import { UninstallDialog } from './UninstallDialog';
 import { LocateCopy } from './LocateCopy';
 import { MoveDialog } from './MoveDialog';
@@ -82,7 +82,8 @@ export function GamePage({ slug }: { slug: string }) {
 const StableGameView = memo(GameView);
 
 function GameView({ entry, ready }: { entry: GameEntry; ready: boolean }) {
-  const { game, slug, install, task } = entry;
+  const { game, slug, install } = entry;
+  const task = useLiveTask(entry);
   const navigate = useNavigate();
   const settings = useSession((state) => state.settings);
   const playtime = useInstalls((state) => state.stats[slug]);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildGameEntries, KNOWN_STEAM_APPS, ownershipSets, steamAppCandidates, type EntryInputs } from './gameEntry';
+import {
+  buildGameEntries,
+  KNOWN_STEAM_APPS,
+  ownershipSets,
+  sameTaskPhase,
+  steamAppCandidates,
+  type EntryInputs,
+} from './gameEntry';
 import { game, owns, product, progress, record, steamApp, steamInfo } from './testEntries';
 
 function inputs(patch: Partial<EntryInputs>): EntryInputs {
@@ -85,16 +92,29 @@ describe('buildGameEntries', () => {
     expect(entry).toMatchObject({ running: true, favorite: true });
   });
 
-  it('keeps the objects of entries whose records did not change', () => {
-    const tasks = new Map([['velmira', progress('velmira', { doneBytes: 10 })]]);
-    const first = buildGameEntries(inputs({ games: [velmira, brask], tasks }));
+  it('keeps the objects of entries whose records did not change, a task moving on counting as unchanged', () => {
+    const games = [velmira, brask];
+    const first = buildGameEntries(
+      inputs({ games, tasks: new Map([['velmira', progress('velmira', { doneBytes: 10 })]]) }),
+    );
     const moved = new Map([['velmira', progress('velmira', { doneBytes: 20 })]]);
-    const second = buildGameEntries(inputs({ games: [velmira, brask], tasks: moved }), first);
+    expect(buildGameEntries(inputs({ games, tasks: moved }), first)).toBe(first);
+
+    const paused = new Map([['velmira', progress('velmira', { doneBytes: 20, state: 'paused' })]]);
+    const second = buildGameEntries(inputs({ games, tasks: paused }), first);
     expect(second).not.toBe(first);
-    expect(second[0]).not.toBe(first[0]);
-    expect(second[0]?.task?.doneBytes).toBe(20);
+    expect(second[0]?.task?.state).toBe('paused');
     expect(second[1]).toBe(first[1]);
-    expect(buildGameEntries(inputs({ games: [velmira, brask], tasks: moved }), second)).toBe(second);
+  });
+
+  it.each([
+    [{}, true],
+    [{ doneBytes: 99, speedBps: 1, etaSeconds: 1, filesDone: 2 }, true],
+    [{ state: 'verifying' as const }, false],
+    [{ version: '2.0.0' }, false],
+    [{ state: 'error' as const, error: 'Disk full.' }, false],
+  ])('a task record changed by %j is in the same phase: %s', (patch, same) => {
+    expect(sameTaskPhase(progress('velmira'), progress('velmira', patch))).toBe(same);
   });
 
   it('gives a product of one game id and another game slug to both games', () => {

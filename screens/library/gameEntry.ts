@@ -17,7 +17,11 @@ export interface GameEntry {
    */
   notOwned: boolean;
   install: InstallRecord | null;
-  /** The latest task unless it ended (`done` or `cancelled`). */
+  /**
+   * The latest task unless it ended (`done` or `cancelled`), as of its last change of phase (state, version,
+   * branch, error): while only its bytes move the entry stays the same object. Progress on screen comes from the
+   * install state's live record (`useLiveTask`).
+   */
   task: InstallProgress | null;
   running: boolean;
   favorite: boolean;
@@ -87,6 +91,15 @@ function ownedProductsByGame(games: readonly Game[], library: readonly LibraryEn
   return owned;
 }
 
+/** Two records of a task that differ at most in how far it got. */
+export function sameTaskPhase(a: InstallProgress | null, b: InstallProgress | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.slug === b.slug && a.state === b.state && a.version === b.version && a.branch === b.branch && a.error === b.error
+  );
+}
+
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
@@ -102,7 +115,7 @@ function sameEntry(a: GameEntry, b: GameEntry): boolean {
     a.steamApp === b.steamApp &&
     a.steamInstalled === b.steamInstalled &&
     a.install === b.install &&
-    a.task === b.task &&
+    sameTaskPhase(a.task, b.task) &&
     a.running === b.running &&
     a.favorite === b.favorite &&
     a.installed === b.installed
@@ -110,9 +123,9 @@ function sameEntry(a: GameEntry, b: GameEntry): boolean {
 }
 
 /**
- * One entry per catalog game. With the previous result given, every entry whose records did not change is the
- * previous object, and an unchanged list is the previous list: a progress event for one game then changes one
- * entry, and cards memoised on their entry redraw only for it.
+ * One entry per catalog game. With the previous result given, every entry whose records did not change (a task
+ * counts as unchanged while only its bytes move) is the previous object, and an unchanged list is the previous
+ * list: progress events then leave the entries, their filters and their sorting alone.
  */
 export function buildGameEntries(inputs: EntryInputs, previous: readonly GameEntry[] = []): GameEntry[] {
   const steamApps = inputs.steam?.apps ?? [];

@@ -1,6 +1,7 @@
 // Game entries for the screens, rebuilt whenever the catalog, library, Steam, installs or pins change; entries
 // that did not change keep their identity from one build to the next.
 import { useMemo, useRef } from 'react';
+import type { InstallProgress } from '../../installs/types';
 import type { SteamInfo } from '../../play/types';
 import { useGames, useLibrary, useSteam } from '../shell/data';
 import { selectUser, useSession } from '../shell/state/session';
@@ -82,4 +83,9 @@ export function useOwnership(): OwnershipSets {
   const { entries } = useGameEntries();
   const library = useLibrary();
   return useMemo(() => ownershipSets(library.data ?? [], entries), [library.data, entries]);
+}
+
+/** The entry's task with its bytes as they stream in; the entry's own record moves only with its phase. */
+export function useLiveTask(entry: Pick<GameEntry, 'slug' | 'task'>): InstallProgress | null {
+  return useInstalls((state) => (entry.task ? (state.tasks.get(entry.slug) ?? entry.task) : null));
 }
