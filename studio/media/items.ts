@@ -156,7 +156,7 @@ export function itemSvg(kind: ItemKind, theme: Theme, rng: Rng, at: ItemPlacemen
     case 'currency':
       return coins(rng, theme, x, y + s * 0.3, s);
     case 'cosmetic':
-      if (theme.motif === 'ink') return inkSet(theme, x, y + s * 0.35, s);
+      if (theme.motif === 'ink') return inkSet(theme, x, y + s * 0.62, s);
       if (theme.motif === 'isles')
         return `${halo(theme, x, y, s, 'sail-halo', 0.5)}${airship(x, y, s * 0.95, mix(theme.silhouette, theme.land[1], 0.2), theme.metal[0])}`;
       return `${halo(theme, x, y, s, 'cosmetic-halo', 0.5)}${crest(theme, x, y, s * 0.6, 'cosmetic-crest')}`;

@@ -117,8 +117,8 @@ function aurora(rng: Rng, spec: SceneSpec, u: number): string {
 function storm(rng: Rng, spec: SceneSpec, u: number): string {
   const { width: w, height: h } = spec;
   let masses = '';
-  for (let index = 0; index < 9; index += 1)
-    masses += `<ellipse cx="${n(rng.next() * w)}" cy="${n(h * spec.horizon * rng.range(0, 0.45))}" rx="${n(u * rng.range(0.3, 0.8))}" ry="${n(u * rng.range(0.06, 0.14))}"/>`;
+  for (let index = 0; index < 16; index += 1)
+    masses += `<ellipse cx="${n(rng.next() * w)}" cy="${n(h * spec.horizon * rng.range(-0.05, 0.5))}" rx="${n(u * rng.range(0.3, 0.7))}" ry="${n(u * rng.range(0.08, 0.16))}" fill-opacity="${rng.range(0.35, 0.6).toFixed(2)}"/>`;
   const x = w * (spec.focus + rng.range(0.04, 0.16));
   let bolt = `M${n(x)} 0`;
   let bx = x;
@@ -129,7 +129,8 @@ function storm(rng: Rng, spec: SceneSpec, u: number): string {
     bolt += ` L${n(bx)} ${n(by)}`;
   }
   return `<rect width="${w}" height="${h}" fill="#05070c" fill-opacity="0.35"/>
-<g fill="#0a0e18" fill-opacity="0.7" filter="url(#soft)">${masses}</g>
+<filter id="squall" x="-50%" y="-100%" width="200%" height="300%"><feGaussianBlur stdDeviation="${n(u * 0.045)}"/></filter>
+<g fill="#0a0e18" filter="url(#squall)">${masses}</g>
 <path d="${bolt}" fill="none" stroke="#d8ecff" stroke-width="${n(u * 0.012)}" stroke-opacity="0.45" filter="url(#soft)"/>
 <path d="${bolt}" fill="none" stroke="#f4fbff" stroke-width="${n(Math.max(1.2, u * 0.003))}" stroke-linejoin="round"/>`;
 }
