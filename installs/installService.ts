@@ -312,7 +312,7 @@ export class InstallService {
     const found = gameFolderFromPick(picked, slug);
     if ('problem' in found) throw new Error(found.problem);
     const folder = found.folder;
-    const problem = this.gameFolderProblem(folder);
+    const problem = this.gameFolderProblem(folder) ?? this.otherGameProblem(slug, folder);
     if (problem) throw new Error(problem);
     const manifest = await this.fetchBuild(slug, branch);
     const nothing = LOCATE_MESSAGES.nothingOfGame(folder, name);
@@ -396,7 +396,7 @@ export class InstallService {
       );
     }
     const to = join(newRoot, slug);
-    const refusal = this.moveRefusal(record.path, to, name, newRoot);
+    const refusal = this.moveRefusal(slug, record.path, to, name, newRoot);
     if (refusal) throw new Error(refusal);
 
     const move = new GameMove(
@@ -490,16 +490,32 @@ export class InstallService {
   }
 
   /** Why a game at `from` cannot move to `to`, or null. */
-  private moveRefusal(from: string, to: string, name: string, root: string): string | null {
+  private moveRefusal(slug: string, from: string, to: string, name: string, root: string): string | null {
     const real = (path: string) => (this.pathStyle === hostPathStyle() ? realPathOfNearest(path) : path);
     if (this.samePath(real(from), real(to))) return `${name} is already in ${root}.`;
     if (isInside(real(to), real(from), this.pathStyle) || isInside(real(from), real(to), this.pathStyle))
       return `${name} cannot be moved into its own folder.`;
-    const problem = this.gameFolderProblem(to);
+    const problem = this.gameFolderProblem(to) ?? this.otherGameProblem(slug, to);
     if (problem) return problem;
     const info = lstatSync(to, { throwIfNoEntry: false });
     if (info && (!info.isDirectory() || readdirSync(to).length > 0))
       return `${to} already exists and is not empty. Choose another games folder.`;
+    return null;
+  }
+
+  /**
+   * A game folder inside another game's folder, or holding one, would go with that game when it is uninstalled or
+   * moved: refused.
+   */
+  private otherGameProblem(slug: string, folder: string): string | null {
+    const real = (path: string) => (this.pathStyle === hostPathStyle() ? realPathOfNearest(path) : path);
+    for (const other of this.registry.values()) {
+      if (other.slug === slug) continue;
+      const a = real(folder);
+      const b = real(other.path);
+      if (this.samePath(a, b) || isInside(a, b, this.pathStyle) || isInside(b, a, this.pathStyle))
+        return `${folder} overlaps the folder of ${other.name ?? other.slug} (${other.path}). Choose a folder of its own.`;
+    }
     return null;
   }
 

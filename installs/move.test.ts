@@ -110,6 +110,20 @@ describe('moving a game to another games root', () => {
     await service.dispose();
   });
 
+  it("is refused into another game's folder, and a copy is not added inside one", async () => {
+    const service = h.service();
+    const braskRoot = join(h.folder, 'brask-root');
+    await service.start('brask', 'live', { root: braskRoot, name: 'Braskfall' });
+    await until(() => service.task('brask')?.state === 'done', 'brask');
+    const overlap = `overlaps the folder of Braskfall (${join(braskRoot, 'brask')}). Choose a folder of its own.`;
+    await expect(service.move('velmira', join(braskRoot, 'brask'))).rejects.toThrow(overlap);
+    await service.uninstall('velmira');
+    await cp(pristine.game, join(braskRoot, 'brask', 'velmira'), { recursive: true });
+    await expect(service.locate('velmira', 'live', join(braskRoot, 'brask', 'velmira'))).rejects.toThrow(overlap);
+    await service.uninstall('brask');
+    await service.dispose();
+  });
+
   it('refuses installing, uninstalling, playing and a second move of the game while it moves', async () => {
     const service = h.service({ forceCopyMoves: true });
     const move = await service.move('velmira', newRoot());
