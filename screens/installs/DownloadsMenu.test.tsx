@@ -29,7 +29,7 @@ describe('DownloadsMenu', () => {
       ],
     });
     const button = screen.getByRole('button', { name: 'Downloads' });
-    expect(button).toHaveTextContent('3');
+    expect(button).toHaveAccessibleDescription('3');
     await user.click(button);
     const panel = screen.getByRole('dialog', { name: 'Downloads' });
     const rows = within(panel).getAllByRole('listitem');

@@ -1,5 +1,5 @@
 import { Check, Download, Pause, Play, RotateCw, X } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { useNavigate } from 'react-router';
 import type { InstallProgress } from '../../installs/types';
 import { orvan } from '../bridge';
@@ -17,6 +17,7 @@ export function DownloadsMenu() {
   const tasks = useInstalls((state) => state.tasks);
   const live = [...tasks.values()].filter(isLiveTask);
   const { open, setOpen, buttonRef, panelRef } = usePopup<HTMLDivElement>();
+  const countId = useId();
   // The panel does not pop open again by itself when a later download starts.
   const none = live.length === 0;
   useEffect(() => {
@@ -31,13 +32,17 @@ export function DownloadsMenu() {
         type="button"
         className={active ? `${styles.button} ${styles.active}` : styles.button}
         aria-label="Downloads"
+        aria-describedby={countId}
         title="Downloads"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
       >
         <Download size={16} aria-hidden="true" />
-        <span className={styles.badge}>{live.length}</span>
       </button>
+      {/* Beside the button, so its name stays "Downloads"; the count is its description. */}
+      <span className={styles.badge} id={countId} aria-hidden="true">
+        {live.length}
+      </span>
       {open ? (
         <div ref={panelRef} className={styles.panel} role="dialog" aria-label="Downloads">
           <h2 className={styles.title}>Downloads</h2>

@@ -67,12 +67,13 @@ export function NotificationsButton() {
         onClick={() => setOpen((value) => !value)}
       >
         <Bell size={16} aria-hidden="true" />
-        {count > 0 ? (
-          <span className="badge" id={countId} data-testid="notifications-count">
-            {count}
-          </span>
-        ) : null}
       </button>
+      {/* Beside the button rather than in it, so its name stays the word it is known by; the count is its description. */}
+      {count > 0 ? (
+        <span className="badge" id={countId} data-testid="notifications-count" aria-hidden="true">
+          {count}
+        </span>
+      ) : null}
       <AnimatePresence>
         {open ? (
           <motion.div
