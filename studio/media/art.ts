@@ -42,6 +42,7 @@ function moodFor(theme: Theme, pick: 'signature' | 'seeded' | 'night' | 'day', s
 function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width: number, height: number): SceneSpec {
   const rng = rngFor(`${theme.slug}/${kind}/${seed}`);
   const wide = width / height >= 1.1;
+  const close = Number.parseInt(seed, 10) % 2 === 1;
   const base: SceneSpec = {
     theme,
     seed: `${kind}/${seed}`,
@@ -73,11 +74,12 @@ function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width:
         ...base,
         fleet: seed === 'ships' || seed === '2',
         mood: moodFor(theme, 'seeded', seed),
-        focus: rng.range(0.38, 0.62),
-        horizon: rng.range(0.52, 0.68),
+        // Shots alternate a close view to one side and a wide vista, so a gallery is not one picture four times.
+        focus: close ? rng.range(0.3, 0.4) : rng.range(0.55, 0.7),
+        horizon: close ? rng.range(0.6, 0.68) : rng.range(0.5, 0.58),
         calmLeft: false,
-        subjectScale: rng.range(0.6, 0.78),
-        weather: theme.motif === 'frost' && rng.chance(0.5) ? 'snow' : 'clear',
+        subjectScale: close ? rng.range(0.74, 0.84) : rng.range(0.42, 0.52),
+        weather: seed === 'weather' ? 'storm' : theme.motif === 'frost' && rng.chance(0.5) ? 'snow' : 'clear',
       };
     case 'poster':
       return {

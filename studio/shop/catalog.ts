@@ -158,8 +158,16 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
         platforms: ['windows', 'steam'],
         steamAppId: BRASK_STEAM_APP_ID,
         features: [
-          { title: 'Four-player co-op', body: 'Share a camp and split the work.' },
-          { title: 'Living weather', body: 'Storms roll in and change how you play.' },
+          {
+            title: 'Four-player co-op',
+            body: 'Share a camp and split the work.',
+            imageUrl: m.art('brask', 'feature', 'co-op', 960, 540),
+          },
+          {
+            title: 'Living weather',
+            body: 'Storms roll in and change how you play.',
+            imageUrl: m.art('brask', 'feature', 'weather', 960, 540),
+          },
         ],
         systemRequirements: requirements(
           ['Windows 10 64-bit', 'Ryzen 5 1600', '8 GB RAM', 'GTX 1060', '25 GB'],
@@ -185,7 +193,13 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
         // Always in the future, so the countdown has something to count.
         releaseDate: new Date(startedAtMs + 45 * DAY_MS).toISOString(),
         platforms: ['windows', 'mac'],
-        features: [{ title: 'Hand-drawn town', body: 'Every frame painted by hand.' }],
+        features: [
+          {
+            title: 'Hand-drawn town',
+            body: 'Every frame painted by hand.',
+            imageUrl: m.art('ashgrove', 'feature', 'town', 960, 540),
+          },
+        ],
         systemRequirements: requirements(
           ['Windows 10', 'Dual core 2 GHz', '4 GB RAM', 'Integrated graphics', '8 GB'],
           [],
@@ -204,7 +218,13 @@ export function buildCatalog(mediaUrl: string, siteUrl: string, startedAtMs: num
         status: 'BETA',
         releaseDate: '2026-02-20T16:00:00.000Z',
         platforms: ['windows'],
-        features: [{ title: 'Ink armies', body: 'Draw formations, then watch them march.' }],
+        features: [
+          {
+            title: 'Ink armies',
+            body: 'Draw formations, then watch them march.',
+            imageUrl: m.art('quillmoor', 'feature', 'armies', 960, 540),
+          },
+        ],
         systemRequirements: requirements(
           ['Windows 10', 'Core i3', '4 GB RAM', 'GTX 750', '10 GB'],
           ['Windows 11', 'Core i5', '8 GB RAM', 'GTX 1050', '10 GB SSD'],
