@@ -71,9 +71,9 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
         ) : null}
       </div>
       <div className={styles.body}>
-        <h3 className={styles.name} title={game.name}>
+        <h2 className={styles.name} title={game.name}>
           {game.name}
-        </h3>
+        </h2>
         <p className={styles.status} data-tone={cardTone(entry)}>
           <span className={styles.dot} aria-hidden="true" />
           {status}

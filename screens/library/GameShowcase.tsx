@@ -92,7 +92,7 @@ export function GameShowcase({
               <img className={styles.slideImage} src={article.heroImageUrl || article.thumbnailUrl} alt="" />
               <div className={styles.slideText}>
                 <Kicker>{article.type === 'PATCH_NOTES' ? 'Patch notes' : 'News'}</Kicker>
-                <h3 className={styles.slideTitle}>{article.title}</h3>
+                <h2 className={styles.slideTitle}>{article.title}</h2>
                 <p className={styles.slideSummary}>{article.subtitle || excerpt(article.body, SLIDE_EXCERPT_LIMIT)}</p>
                 <p className={styles.slideDate}>{dateText(article.publishedAt)}</p>
                 <Button size="sm" onClick={() => void navigate(`/news/${encodeURIComponent(article.slug)}`)}>
