@@ -42,6 +42,8 @@ test('a held-back file reads "Waiting for the server", the speed limit is set fr
     await page.setViewportSize(size);
     expect(await seriousFindings(page, ['[role="dialog"]'])).toEqual([]);
   }
+  await page.setViewportSize(SIZES[0]!);
+  await page.screenshot({ path: `${SCREENSHOTS}install-dialog.png` });
   await dialog.getByRole('button', { name: 'Continue' }).click();
   await expect(dialog).toBeHidden();
 
