@@ -1,6 +1,7 @@
 import { BridgeRegistry } from './bridge/registry';
-import { createBridgeBinding, forwardEvents, REFUSED_CALLER } from './windowBridge';
+import { createBridgeBinding, forwardEvents, JOIN_INTERVAL_MS, REFUSED_CALLER } from './windowBridge';
 import type { BridgeCallSource } from './windowBridge';
+import type { SocialChange } from '../social/types';
 import { afterAllWindowsClosed, newWindowTarget } from './windows';
 
 const APP = 'http://127.0.0.1:4000/';
@@ -66,6 +67,42 @@ describe('the window binding', () => {
       ['app.deepLink', { slug: 'velmira', action: 'install', raw: 'r' }, true, false],
       ['shop.libraryChanged', {}, true, false],
     ]);
+  });
+
+  it('joins change records within a frame of the last delivery, and sends them before any other event', () => {
+    vi.useFakeTimers();
+    try {
+      const bridge = registry();
+      const sent: [string, unknown][] = [];
+      const stop = forwardEvents(bridge, { dispatch: (event, payload) => sent.push([event, payload]) }, APP);
+      const change = (count: number | null): SocialChange[] => [{ kind: 'unread', counter: 'dms', key: 'u1', count }];
+      // A change after a quiet time goes at the end of the turn, joined with its neighbours of that turn.
+      bridge.emit('social.change', change(1));
+      bridge.emit('social.change', change(2));
+      vi.advanceTimersByTime(0);
+      expect(sent).toEqual([['social.change', [...change(1), ...change(2)]]]);
+      // Within the frame after it, changes wait for the frame's end...
+      bridge.emit('social.change', change(3));
+      vi.advanceTimersByTime(JOIN_INTERVAL_MS / 2);
+      bridge.emit('social.change', change(4));
+      expect(sent).toHaveLength(1);
+      vi.advanceTimersByTime(JOIN_INTERVAL_MS / 2);
+      expect(sent.at(-1)).toEqual(['social.change', [...change(3), ...change(4)]]);
+      // ...unless another event comes: what waits goes first.
+      bridge.emit('social.change', change(5));
+      bridge.emit('social.event', { name: 'dm:recv' });
+      expect(sent.slice(-2)).toEqual([
+        ['social.change', change(5)],
+        ['social.event', { name: 'dm:recv' }],
+      ]);
+      // Records still waiting when the windows are disconnected are dropped with their timer.
+      bridge.emit('social.change', change(null));
+      stop();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(sent).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

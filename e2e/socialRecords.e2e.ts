@@ -111,16 +111,21 @@ test('damaged chat records of every kind leave the launcher on screen with no un
     for (const payload of payloads) {
       expect((await emit(event, payload)).delivered).toBeGreaterThan(0);
       // A sound record after the damaged one: once the window shows it, the core has dealt with the damaged one.
+      // A damaged record that starts a refresh of the friends list may have it overwritten by the refreshed list
+      // (the window then never draws it, as changes within a frame go as one), so it is sent until it shows.
       probe += 1;
-      await emit('presence:update', {
-        userId: 'usr_tobin',
-        displayName: 'Tobin',
-        discriminator: '0420',
-        status: 'in_game',
-        game: 'velmira',
-        activity: `Probe ${probe}`,
-      });
-      await expect(sidebar.getByText(new RegExp(`Probe ${probe}$`))).toBeVisible();
+      const activity = `Probe ${probe}`;
+      await expect(async () => {
+        await emit('presence:update', {
+          userId: 'usr_tobin',
+          displayName: 'Tobin',
+          discriminator: '0420',
+          status: 'in_game',
+          game: 'velmira',
+          activity,
+        });
+        await expect(sidebar.getByText(new RegExp(`${activity}$`))).toBeVisible({ timeout: 1000 });
+      }).toPass();
       await expectLauncherShown(page);
       expect(errors, `${event} ${JSON.stringify(payload)?.slice(0, 80)}`).toEqual([]);
     }

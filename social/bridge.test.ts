@@ -74,6 +74,11 @@ describe('social group', () => {
     await fixture.until(() => aboutMira().length > 0);
     expect(aboutMira()).toEqual([[{ kind: 'friends', removed: [], upserted: [moved], place: 'end' }]]);
     expect(window.received('social.snapshot')).toHaveLength(before.snapshots);
+    // Nor does the forwarded event bring the same friend a second time.
+    expect((window.received('social.event') as SocialEvent[]).map((event) => event.name)).not.toContain(
+      'presence:update',
+    );
+    expect(fixture.named('presence:update').length).toBeGreaterThan(0);
 
     const history = await window.call('social', 'request', 'dm:history', { userId: 'usr_mira', limit: 2 });
     expect(history).toMatchObject({ ok: true });

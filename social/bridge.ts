@@ -5,6 +5,8 @@ import type { SocialService } from './socialService';
 import type { SocialChange } from './types';
 
 /** Parts whose change also sends the whole snapshot, for listeners that want it whole; all change seldom. */
+const PRESENCE_UPDATE = 'presence:update';
+
 const WHOLE_SNAPSHOT_KINDS: ReadonlySet<SocialChange['kind']> = new Set(['connection', 'me', 'requests']);
 
 export interface SocialGroupDeps {
@@ -30,7 +32,11 @@ export function registerSocialGroup(registry: BridgeRegistry, deps: SocialGroupD
       if (changes.some((change) => WHOLE_SNAPSHOT_KINDS.has(change.kind)))
         registry.emit('social.snapshot', social.current());
     }),
-    social.onEvent((event) => registry.emit('social.event', event)),
+    social.onEvent((event) => {
+      // The friend it names reaches the windows in the change records already; sent twice, a burst of them
+      // could not be joined into one delivery. The core's own listeners (notifications) still hear it.
+      if (event.name !== PRESENCE_UPDATE) registry.emit('social.event', event);
+    }),
   ];
   return () => {
     for (const stop of stops) stop();
