@@ -8,6 +8,8 @@ import { networkMessage } from './networkMessage';
 /** Redirects followed per request, as `fetch` does; a store behind a CDN may send a few. */
 export const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** A connection silent this long, before the answer or inside the body, fails the attempt (as `fetch` did). */
+export const IDLE_TIMEOUT_MS = 300_000;
 
 /** The connections of one task; `destroy` closes every one of them. */
 export class DownloadAgents {
@@ -66,6 +68,11 @@ function requestOnce(
       headers: offset > 0 ? { Range: `bytes=${offset}-` } : {},
       agent: agents.agentFor(target.protocol),
       signal,
+    });
+    request.setTimeout(IDLE_TIMEOUT_MS, () => {
+      request.destroy(
+        Object.assign(new Error(`the server sent nothing for ${IDLE_TIMEOUT_MS / 1000} s`), { code: 'ETIMEDOUT' }),
+      );
     });
     request.once('response', resolve);
     request.once('error', (error) => {
