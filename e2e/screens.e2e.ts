@@ -24,8 +24,8 @@ interface AxeResults {
 }
 
 /**
- * axe-core's serious and critical findings on the whole page, each as "where: rule: markup", where being the
- * part of the frame the element sits in. Evaluated over DevTools, so the page's content policy allows it.
+ * axe-core's findings on the whole page, each as "impact where: rule: markup", where being the part of the frame
+ * the element sits in; minor ones are left out. Evaluated over DevTools, so the page's content policy allows it.
  */
 async function pageProblems(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
@@ -44,14 +44,18 @@ async function pageProblems(page: Page): Promise<string[]> {
       return 'frame';
     };
     return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .filter((violation) => violation.impact !== 'minor')
       .flatMap((violation) =>
-        violation.nodes.map((node) => `${part(node.target[0] ?? '')}: ${violation.id}: ${node.html.slice(0, 160)}`),
+        violation.nodes.map(
+          (node) => `${violation.impact} ${part(node.target[0] ?? '')}: ${violation.id}: ${node.html.slice(0, 160)}`,
+        ),
       );
   });
 }
 
 const content = (page: Page) => page.locator('main#content');
+
+const BLOCKING = /^(serious|critical) /;
 
 /** Waits for the screen to have drawn its data, then takes its picture and looks for findings. */
 async function visit(page: Page, size: Size, name: string, findings: Map<string, string[]>): Promise<void> {
@@ -181,8 +185,20 @@ for (const size of SIZES) {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('main#content'))).toBe(true);
 
-    const report = [...findings].map(([screen, problems]) => `${screen}\n  ${problems.join('\n  ')}`).join('\n');
-    if (report) console.log(`axe-core at ${size.width}×${size.height}:\n${report}`);
-    expect.soft(report, 'serious or critical axe-core findings').toBe('');
+    const report = (keep: (problem: string) => boolean) =>
+      [...findings]
+        .map(([screen, problems]) => [screen, problems.filter(keep)] as const)
+        .filter(([, problems]) => problems.length > 0)
+        .map(([screen, problems]) => `${screen}\n  ${problems.join('\n  ')}`)
+        .join('\n');
+    // Moderate findings are told, for whoever owns the screen; serious and critical ones fail the run.
+    const moderate = report((problem) => !BLOCKING.test(problem));
+    if (moderate) console.log(`axe-core, moderate, at ${size.width}×${size.height}:\n${moderate}`);
+    expect
+      .soft(
+        report((problem) => BLOCKING.test(problem)),
+        'serious or critical axe-core findings',
+      )
+      .toBe('');
   });
 }

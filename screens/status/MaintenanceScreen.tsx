@@ -29,6 +29,7 @@ export function MaintenanceScreen({ services, showGamesButton = true, compact = 
   const leader = lead(services);
   if (!leader) return null;
   const left = timeLeft(leader.until, now);
+  const Heading = compact ? 'h2' : 'h1';
   return (
     <section
       className={compact ? 'mscreen mscreen-compact' : 'mscreen'}
@@ -39,9 +40,10 @@ export function MaintenanceScreen({ services, showGamesButton = true, compact = 
         <span className="mscreen-icon" aria-hidden="true">
           <Wrench size={compact ? 20 : 28} />
         </span>
-        <h2 id={headingId} className="mscreen-heading">
+        {/* In place of a screen it is the screen's heading; on the sign-in screen it stands under "Sign in". */}
+        <Heading id={headingId} className="mscreen-heading">
           {HEADINGS[leader.kind] ?? DEFAULT_HEADING}
-        </h2>
+        </Heading>
         <p className="mscreen-message">{leader.message || DEFAULT_MESSAGE}</p>
         {leader.until && left ? (
           <p className="mscreen-eta">

@@ -60,7 +60,7 @@ export function Login() {
   return (
     <div className="login drag">
       <LoginShowcase />
-      <div className="login-side">
+      <main className="login-side">
         <div className="login-column">
           {identityDown ? (
             <MaintenanceScreen services={[identityDown]} showGamesButton={false} compact />
@@ -145,7 +145,7 @@ export function Login() {
             </div>
           </form>
         </div>
-      </div>
+      </main>
     </div>
   );
 }
