@@ -67,6 +67,26 @@ function skyAndLight(spec: SceneSpec, u: number, sunX: number, sunY: number): st
 <circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(radius)}" fill="${bodyColour}" fill-opacity="${spec.theme.motif === 'ink' ? 0.8 : 0.95}"/>`;
 }
 
+/** Shafts of light from a low sun, fanning down and away from it through the haze. */
+function rays(rng: Rng, spec: SceneSpec, u: number, sunX: number, sunY: number): string {
+  if (spec.mood.body !== 'sun' || spec.theme.motif === 'ink') return '';
+  const length = u * 1.6;
+  let d = '';
+  for (let index = 0; index < 7; index += 1) {
+    const angle = ((rng.range(15, 160) * Math.PI) / 180) as number;
+    const spread = (rng.range(1.5, 4.5) * Math.PI) / 180;
+    const point = (a: number) => `${n(sunX + Math.cos(a) * length)} ${n(sunY + Math.sin(a) * length)}`;
+    d += `M${n(sunX)} ${n(sunY)} L${point(angle - spread)} L${point(angle + spread)} Z `;
+  }
+  return `<defs><radialGradient id="rays" cx="${n(sunX)}" cy="${n(sunY)}" r="${n(length)}" gradientUnits="userSpaceOnUse">${stops(
+    [
+      [0, spec.mood.light, 0.22],
+      [0.6, spec.mood.light, 0.06],
+      [1, spec.mood.light, 0],
+    ],
+  )}</radialGradient></defs><path d="${d.trim()}" fill="url(#rays)"/>`;
+}
+
 function stars(rng: Rng, spec: SceneSpec, u: number): string {
   if (!spec.mood.stars) return '';
   let out = '';
@@ -352,7 +372,7 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
         const size = s * (near ? (spec.fleet ? 0.24 : 0.16) : rng.range(0.06, 0.14));
         const sx = near ? x - s * rng.range(0.55, 0.8) : x + s * rng.range(-1.2, 1.3);
         const sy = sky(
-          near ? spec.horizon * h - s * rng.range(0.75, 0.95) : spec.horizon * h - s * rng.range(0.05, 1.1),
+          near ? spec.horizon * h - s * rng.range(0.75, 0.95) : spec.horizon * h - s * rng.range(0.4, 1.1),
         );
         const fade = near ? 0 : 0.45 - size / s;
         out += airship(
@@ -423,7 +443,7 @@ export function sceneSvg(spec: SceneSpec, layers: SceneLayers = {}): string {
   const lightX = spec.width * Math.min(0.92, spec.focus + (spec.calmLeft ? 0.12 : 0.08));
   const lightY = spec.horizon * spec.height - u * 0.26;
   const { theme, mood } = spec;
-  const parts = [skyAndLight(spec, u, lightX, lightY), stars(rng, spec, u)];
+  const parts = [skyAndLight(spec, u, lightX, lightY), stars(rng, spec, u), rays(rng, spec, u, lightX, lightY)];
   if (theme.motif === 'frost' && mood.stars) parts.push(aurora(rng, spec, u));
   parts.push(clouds(rng, spec, u, mix(mood.sky[1], mood.light, 0.5), 0.35, 6));
   if (theme.motif === 'ink' || theme.motif === 'forest')
