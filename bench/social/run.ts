@@ -185,10 +185,12 @@ async function main(): Promise<void> {
       );
     }
     const total = (figures: { core: number; browser: number }) => figures.core + figures.browser;
+    // Idle and after-storm figures sit near zero on a shared machine, so they are compared as points above idle.
+    const aboveIdle = (figures: StormFigures) => (total(figures.after) - total(figures.idle)).toFixed(0);
     console.log(
       `storm ratios ${LARGE}/${small}: CPU during ${ratio(total(largeStorm.during), total(smallStorm.during))}, ` +
-        `after ${ratio(total(largeStorm.after), total(smallStorm.after))}, ` +
-        `drawn after ${ratio(largeStorm.drawnAfterMs, smallStorm.drawnAfterMs)}`,
+        `drawn after ${ratio(largeStorm.drawnAfterMs, smallStorm.drawnAfterMs)}; ` +
+        `CPU after against idle: ${aboveIdle(smallStorm)} points with ${small}, ${aboveIdle(largeStorm)} with ${LARGE}`,
     );
   } finally {
     await session.dispose();
