@@ -127,7 +127,9 @@ function aurora(rng: Rng, spec: SceneSpec, u: number): string {
       const x = spec.width * (0.2 + (step / 12) * 0.85);
       const wave = Math.sin(step * 0.7 + phase) * amplitude;
       top += `${step ? ' L' : 'M'}${n(x)} ${n(y + wave)}`;
-      bottom = ` L${n(x)} ${n(y + wave + thickness * (0.6 + 0.4 * Math.sin(step + phase)))}${bottom}`;
+      // The band thins to nothing at both ends, so no edge of it shows.
+      const taper = Math.sin((step / 12) * Math.PI) ** 0.8;
+      bottom = ` L${n(x)} ${n(y + wave + thickness * taper * (0.6 + 0.4 * Math.sin(step + phase)))}${bottom}`;
     }
     out += `<path d="${top}${bottom} Z" fill-opacity="${rng.range(0.45, 0.8).toFixed(2)}"/>`;
   }
