@@ -124,6 +124,19 @@ describe('App', () => {
     expect(window.location.hash).toBe('#/games');
   });
 
+  it('offers Back and Forward only where the history leads, and never back past a sign-in', async () => {
+    await startApp({});
+    const back = () => screen.getByRole('button', { name: 'Back' });
+    const forward = () => screen.getByRole('button', { name: 'Forward' });
+    expect(back()).toBeDisabled();
+    expect(forward()).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'RarudOrurediz menu' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Settings' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(back()).toBeEnabled();
+    expect(forward()).toBeDisabled();
+  });
+
   it('opens Home at a sign-in, whatever screen the previous player left', async () => {
     window.location.hash = '#/settings';
     const { fake } = await startApp({}, signedInAs({ id: 'u1' }));

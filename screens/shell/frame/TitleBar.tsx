@@ -1,13 +1,14 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { ComponentType, KeyboardEvent } from 'react';
-import { Link, useLocation, useNavigate } from 'react-router';
+import { Link, useLocation, useNavigate, useNavigationType } from 'react-router';
 import { RegionBoundary } from '../errors/RegionBoundary';
 import { useFrameSlots } from '../frameSlots';
 import { Icon } from '../widgets';
 import { NotificationsButton } from './NotificationsButton';
 import { ProductMenu } from './ProductMenu';
-import { currentTab, TABS, tabAfterKey } from './tabs';
+import { currentTab, historyReach, TABS, tabAfterKey } from './tabs';
+import type { HistoryReach } from './tabs';
 
 export interface TitleBarProps {
   /** The downloads menu; defaults to the frame slot. */
@@ -18,14 +19,15 @@ export function TitleBar({ downloadsMenu }: TitleBarProps) {
   const navigate = useNavigate();
   const slots = useFrameSlots();
   const DownloadsMenu = downloadsMenu === undefined ? slots.DownloadsMenu : downloadsMenu;
+  const reach = useHistoryReach();
   return (
     <header className="titlebar drag">
       <RegionBoundary region="product menu" layout="inline">
         <ProductMenu />
       </RegionBoundary>
       <div className="titlebar-history">
-        <Icon title="Back" icon={ChevronLeft} onClick={() => void navigate(-1)} />
-        <Icon title="Forward" icon={ChevronRight} onClick={() => void navigate(1)} />
+        <Icon title="Back" icon={ChevronLeft} disabled={!reach.back} onClick={() => void navigate(-1)} />
+        <Icon title="Forward" icon={ChevronRight} disabled={!reach.forward} onClick={() => void navigate(1)} />
       </div>
       <Tabs />
       <div className="titlebar-space" />
@@ -84,4 +86,18 @@ function Tabs() {
       ))}
     </nav>
   );
+}
+
+/**
+ * Whether Back and Forward lead anywhere; the router numbers its history entries in the entry's state. An entry
+ * it did not make (an address typed by hand) has no number, and then both stay available.
+ */
+function useHistoryReach(): { back: boolean; forward: boolean } {
+  const location = useLocation();
+  const kind = useNavigationType();
+  const at = (window.history.state as { idx?: unknown } | null)?.idx;
+  const [reach, setReach] = useState<HistoryReach | null>(null);
+  const next = typeof at === 'number' ? historyReach(reach, location.key, at, kind) : null;
+  if (next && next !== reach) setReach(next);
+  return next ? { back: next.at > 0, forward: next.at < next.last } : { back: true, forward: true };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { currentTab, tabAfterKey } from './tabs';
+import { currentTab, historyReach, tabAfterKey } from './tabs';
+import type { HistoryReach } from './tabs';
 
 describe('currentTab', () => {
   it.each([
@@ -29,5 +30,24 @@ describe('tabAfterKey', () => {
     ['Enter', 1, null],
   ])('%s from %d goes to %s', (key, at, next) => {
     expect(tabAfterKey(key, at, 3)).toBe(next);
+  });
+});
+
+describe('historyReach', () => {
+  const reach = (at: number, last: number, key = `k${at}`): HistoryReach => ({ key, at, last });
+  it.each([
+    ['the first entry', null, 0, 'POP', reach(0, 0)],
+    ['a new entry', reach(0, 0), 1, 'PUSH', reach(1, 1)],
+    ['Back', reach(2, 2), 1, 'POP', reach(1, 2)],
+    ['Forward again', reach(1, 2), 2, 'POP', reach(2, 2)],
+    ['a new entry after Back drops the ones after it', reach(1, 3), 2, 'PUSH', reach(2, 2)],
+    ['a replaced entry', reach(1, 3), 1, 'REPLACE', reach(1, 3, 'k1')],
+  ] as const)('%s', (_case, before, at, kind, after) => {
+    expect(historyReach(before, `k${at}`, at, kind)).toEqual(after);
+  });
+
+  it('is the same record for the same entry', () => {
+    const before = reach(1, 2);
+    expect(historyReach(before, 'k1', 1, 'POP')).toBe(before);
   });
 });

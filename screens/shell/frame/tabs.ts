@@ -32,3 +32,22 @@ export function tabAfterKey(key: string, at: number, count: number): number | nu
       return null;
   }
 }
+
+/** How far the route history reaches from the current entry, as the router numbers its entries. */
+export interface HistoryReach {
+  key: string;
+  at: number;
+  /** The newest entry Forward can reach. */
+  last: number;
+}
+
+/**
+ * The reach after a navigation to the entry `at`: a new entry (push) drops everything after it; Back and Forward
+ * (pop) and a replaced entry keep the newest one. The first entry of the frame is as far back as Back goes, so a
+ * player who signs in never steps back into the screens of the one before.
+ */
+export function historyReach(before: HistoryReach | null, key: string, at: number, kind: string): HistoryReach {
+  if (!before) return { key, at, last: at };
+  if (before.key === key) return before;
+  return { key, at, last: kind === 'PUSH' ? at : Math.max(before.last, at) };
+}
