@@ -4,6 +4,7 @@ import {
   KNOWN_STEAM_APPS,
   ownershipSets,
   sameTaskPhase,
+  sameTaskPhases,
   steamAppCandidates,
   type EntryInputs,
 } from './gameEntry';
@@ -105,6 +106,14 @@ describe('buildGameEntries', () => {
     expect(second).not.toBe(first);
     expect(second[0]?.task?.state).toBe('paused');
     expect(second[1]).toBe(first[1]);
+  });
+
+  it('compares task maps by the phases of their tasks', () => {
+    const one = new Map([['velmira', progress('velmira')]]);
+    expect(sameTaskPhases(one, new Map([['velmira', progress('velmira', { doneBytes: 90 })]]))).toBe(true);
+    expect(sameTaskPhases(one, new Map([['velmira', progress('velmira', { state: 'paused' })]]))).toBe(false);
+    expect(sameTaskPhases(one, new Map([...one, ['brask', progress('brask')]]))).toBe(false);
+    expect(sameTaskPhases(one, new Map([['brask', progress('brask')]]))).toBe(false);
   });
 
   it.each([

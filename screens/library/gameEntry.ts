@@ -100,6 +100,16 @@ export function sameTaskPhase(a: InstallProgress | null, b: InstallProgress | nu
   );
 }
 
+/** Two task maps whose every task is in the same phase: what the entries are built from did not change. */
+export function sameTaskPhases(
+  a: ReadonlyMap<string, InstallProgress>,
+  b: ReadonlyMap<string, InstallProgress>,
+): boolean {
+  if (a.size !== b.size) return false;
+  for (const [slug, task] of b) if (!sameTaskPhase(a.get(slug) ?? null, task)) return false;
+  return true;
+}
+
 function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }

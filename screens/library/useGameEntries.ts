@@ -7,7 +7,7 @@ import { useGames, useLibrary, useSteam } from '../shell/data';
 import { selectUser, useSession } from '../shell/state/session';
 import { useUi } from '../shell/state/ui';
 import { useInstalls } from '../installs/useInstalls';
-import { buildGameEntries, ownershipSets, type GameEntry, type OwnershipSets } from './gameEntry';
+import { buildGameEntries, ownershipSets, sameTaskPhases, type GameEntry, type OwnershipSets } from './gameEntry';
 
 export interface GameEntries {
   entries: GameEntry[];
@@ -44,7 +44,7 @@ export function useGameEntriesWith(steam: { data: SteamInfo | undefined; error: 
   const signedIn = useSession((state) => selectUser(state) !== null);
   const favorites = useUi((state) => state.favorites);
   const records = useInstalls((state) => state.records);
-  const tasks = useInstalls((state) => state.tasks);
+  const tasks = useTaskPhases();
   const running = useInstalls((state) => state.running);
   const previous = useRef<GameEntry[]>([]);
 
@@ -71,6 +71,18 @@ export function useGameEntriesWith(steam: { data: SteamInfo | undefined; error: 
   const libraryDone = !signedIn || library.data !== undefined || library.error !== null;
   const steamDone = steam.data !== undefined || steam.error !== null;
   return { entries, ready: games.data !== undefined && libraryDone && steamDone };
+}
+
+/**
+ * The install state's tasks, kept as the same map while only their bytes move: progress events then wake none of
+ * the screens built on the entries, only the bars that read their own task (`useLiveTask`).
+ */
+function useTaskPhases(): ReadonlyMap<string, InstallProgress> {
+  const kept = useRef<ReadonlyMap<string, InstallProgress> | null>(null);
+  return useInstalls((state) => {
+    if (kept.current === null || !sameTaskPhases(kept.current, state.tasks)) kept.current = state.tasks;
+    return kept.current;
+  });
 }
 
 export function useGameEntry(slug: string): Omit<GameEntries, 'entries'> & { entry: GameEntry | null } {
