@@ -61,6 +61,11 @@ async function seriousProblems(page: Page, exclude: string[] = []): Promise<stri
     const include = ['#content', 'nav[aria-label="Pinned games"]', '[role="dialog"]'].filter((selector) =>
       document.querySelector(selector),
     );
+    // Colours are judged as drawn: a panel still fading in would read as low contrast.
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
     const results = await axe.run({
       include: include.map((selector) => [selector]),
       exclude: excluded.map((selector) => [selector]),
