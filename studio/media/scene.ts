@@ -462,6 +462,8 @@ export function sceneSvg(spec: SceneSpec, layers: SceneLayers = {}): string {
   const ground = land(rng, spec, u, lightX);
   parts.push(ground.svg);
   if (spec.subject) parts.push(subject(rng, spec, u, ground.ground, lightX));
+  // Velmira's isles sink into the cloud sea: a drift of mist passes in front of their roots.
+  if (theme.motif === 'isles') parts.push(mist(rng, spec, u));
   if (layers.front) parts.push(layers.front);
   if (spec.weather === 'storm') parts.push(storm(rng, spec, u));
   if (spec.weather === 'snow') parts.push(snow(rng, spec, u));
@@ -469,6 +471,14 @@ export function sceneSvg(spec: SceneSpec, layers: SceneLayers = {}): string {
   parts.push(vignette(spec));
   if (theme.motif === 'ink') parts.push(paper(spec));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}" viewBox="0 0 ${spec.width} ${spec.height}">\n${parts.join('\n')}\n</svg>\n`;
+}
+
+function mist(rng: Rng, spec: SceneSpec, u: number): string {
+  const y = spec.horizon * spec.height + u * 0.24;
+  let out = '';
+  for (let index = 0; index < 7; index += 1)
+    out += `<ellipse cx="${n(spec.width * (index / 6) + rng.range(-0.05, 0.05) * spec.width)}" cy="${n(y + rng.range(-0.04, 0.06) * u)}" rx="${n(u * rng.range(0.35, 0.6))}" ry="${n(u * rng.range(0.04, 0.07))}"/>`;
+  return `<filter id="drift" x="-30%" y="-100%" width="160%" height="300%"><feGaussianBlur stdDeviation="${n(u * 0.03)}"/></filter><g fill="${mix(spec.theme.highlight, spec.mood.light, 0.3)}" fill-opacity="0.55" filter="url(#drift)">${out}</g>`;
 }
 
 /** Quillmoor's paper grain over the whole picture. */
