@@ -1,13 +1,11 @@
 import { ChevronLeft, ChevronRight, Pause, Play } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import styles from './Carousel.module.css';
 import { usePrefersLessMotion, useWindowSeen } from './useOnScreen';
 
 export const CAROUSEL_INTERVAL_MS = 8000;
 export const CAROUSEL_HEIGHT = 440;
-const FADE_S = 0.45;
 
 export interface CarouselProps<T> {
   items: readonly T[];
@@ -37,6 +35,8 @@ export function Carousel<T>({
   const count = items.length;
   const several = count > 1;
   const advancing = several && !paused && seen;
+  // Drawn once per list, not on every change of slide: a change only moves the classes below.
+  const slides = useMemo(() => items.map((entry, at) => render(entry, at)), [items, render]);
 
   // Moving by hand does not restart the interval: the timer depends only on playing or not. It stops while the
   // window is hidden or in the background, where nobody sees the slides change.
@@ -48,24 +48,31 @@ export function Carousel<T>({
 
   if (count === 0) return null;
   const index = wrapIndex(cursor, count);
-  const item = items[index] as T;
 
   return (
-    <section className={styles.carousel} style={{ height }} aria-roledescription="carousel" aria-label={label}>
-      <AnimatePresence initial={false}>
-        <motion.div
-          key={index}
-          className={styles.slide}
-          aria-roledescription="slide"
-          aria-label={`${index + 1} of ${count}`}
-          initial={lessMotion ? false : { opacity: 0, scale: 1.02 }}
-          animate={{ opacity: 1, scale: 1 }}
-          exit={{ opacity: 0 }}
-          transition={{ duration: lessMotion ? 0 : FADE_S, ease: 'easeOut' }}
-        >
-          {render(item, index)}
-        </motion.div>
-      </AnimatePresence>
+    <section
+      className={lessMotion ? `${styles.carousel} ${styles.still}` : styles.carousel}
+      style={{ height }}
+      aria-roledescription="carousel"
+      aria-label={label}
+    >
+      {/* Every slide stays drawn, so a change only fades between pictures already decoded; the ones not shown are
+          hidden from the page, the keyboard and assistive technology once their fade is over. */}
+      {slides.map((slide, at) => {
+        const shown = at === index;
+        return (
+          <div
+            key={at}
+            className={shown ? `${styles.slide} ${styles.shown}` : styles.slide}
+            aria-roledescription="slide"
+            aria-label={`${at + 1} of ${count}`}
+            aria-hidden={shown ? undefined : true}
+            inert={!shown}
+          >
+            {slide}
+          </div>
+        );
+      })}
       {several ? (
         <>
           <button
