@@ -131,12 +131,16 @@ function hsl(hue: number, saturation: number, lightness: number): string {
   return `#${channel(0)}${channel(8)}${channel(4)}`;
 }
 
-/** A game the media service has no look for gets one from its name's hue, in the studio's castle style. */
+const DERIVED_MOTIFS: readonly Motif[] = ['studio', 'frost', 'forest', 'isles', 'lantern'];
+
+/** A game the media service has no look for gets one from its name: a hue and one of the worlds. */
 function derivedTheme(slug: string): Theme {
-  const hue = createHash('sha256').update(slug).digest().readUInt16BE(0) % 360;
+  const digest = createHash('sha256').update(slug).digest();
+  const hue = digest.readUInt16BE(0) % 360;
   return {
     slug,
-    motif: 'studio',
+    // Any world but Quillmoor's paper one sits well in a palette drawn from a hue.
+    motif: DERIVED_MOTIFS[digest[2]! % DERIVED_MOTIFS.length]!,
     moods: [
       {
         sky: [hsl(hue, 45, 8), hsl(hue, 35, 24), hsl((hue + 30) % 360, 45, 55)],
