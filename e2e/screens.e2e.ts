@@ -157,6 +157,11 @@ for (const size of SIZES) {
     await expect(content(page)).not.toContainText(/Start with Windows|steam\.exe|registry|Program Files \(x86\)/);
     await expect(content(page).getByRole('switch', { name: /tray/ })).toHaveCount(0);
     await visit(page, size, 'settings', findings);
+    const launcher = content(page).getByRole('region', { name: 'Launcher' });
+    await launcher.scrollIntoViewIfNeeded();
+    await launcher.getByRole('button', { name: 'Check now' }).click();
+    await expect(launcher.getByRole('status')).toHaveText('This development run does not update itself');
+    await visit(page, size, 'settings-launcher', findings);
 
     // The friends column, closed to its rail and open again on a thread list.
     await page.getByRole('button', { name: 'RarudOrurediz menu' }).click();

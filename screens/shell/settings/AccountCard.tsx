@@ -3,6 +3,7 @@ import { useNotices } from '../state/notices';
 import { selectUser, useSession } from '../state/session';
 import { Avatar, Button, errorText } from '../widgets';
 import { Card, openSite } from './parts';
+import styles from './Settings.module.css';
 
 export function AccountCard({ identityUrl }: { identityUrl: string }) {
   const user = useSession(selectUser);
@@ -14,16 +15,16 @@ export function AccountCard({ identityUrl }: { identityUrl: string }) {
   };
   return (
     <Card title="Account">
-      <div className="settings-account">
+      <div className={styles.account}>
         <Avatar name={user?.displayName} src={user?.avatarUrl} size="xl" />
-        <div className="settings-account-text">
-          <p className="settings-account-name">
+        <div className={styles.accountText}>
+          <p className={styles.accountName}>
             {user?.displayName}
-            {user?.discriminator ? <span className="settings-account-tag">#{user.discriminator}</span> : null}
+            {user?.discriminator ? <span className={styles.accountTag}>#{user.discriminator}</span> : null}
           </p>
-          <p className="settings-account-email">{user?.email}</p>
+          <p className={styles.accountEmail}>{user?.email}</p>
         </div>
-        <div className="settings-row-actions">
+        <div className={styles.rowActions}>
           <Button onClick={() => openSite(orvan.app.openExternal, `${identityUrl}/account`)}>Manage account</Button>
           <Button variant="ghost" onClick={signOut}>
             Sign out

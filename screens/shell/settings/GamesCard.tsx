@@ -6,6 +6,7 @@ import { usePendingSetting } from './saving';
 import { parseLimitField } from './settingsRules';
 import { TextSetting } from './TextSetting';
 import { useFolderChooser } from './useFolderChooser';
+import styles from './Settings.module.css';
 
 const BRANCHES: { value: Branch; label: string }[] = [
   { value: 'live', label: 'Live' },
@@ -44,7 +45,7 @@ export function GamesCard() {
           <select
             id={ids.input}
             aria-describedby={ids.hint}
-            className="settings-input settings-select"
+            className={`${styles.input} ${styles.select}`}
             value={branch.value}
             onChange={(event) => branch.set(event.target.value as Branch)}
           >
@@ -66,7 +67,7 @@ export function GamesCard() {
           const limit = parseLimitField(text);
           return 'problem' in limit ? limit : { downloadLimitKiBps: limit.kibps };
         }}
-        after={() => <span className="settings-unit">KB/s</span>}
+        after={() => <span className={styles.unit}>KB/s</span>}
       />
     </Card>
   );

@@ -4,17 +4,18 @@ import { selectUser, useSession } from '../state/session';
 import { Button } from '../widgets';
 import { Card, openSite } from './parts';
 import { formatVersion } from './settingsRules';
+import styles from './Settings.module.css';
 
 export function HelpCard({ supportUrl }: { supportUrl: string }) {
   const navigate = useNavigate();
   const displayName = useSession((state) => selectUser(state)?.displayName);
   return (
     <Card title="Help">
-      <p className="settings-text">
+      <p className={styles.text}>
         Something not working? Open a support ticket from here as {displayName || 'you'}; the launcher log and version
         details go along only if you say so.
       </p>
-      <div className="settings-row">
+      <div className={styles.row}>
         <Button variant="primary" onClick={() => void navigate('/help')}>
           Get help
         </Button>
@@ -28,12 +29,12 @@ export function AboutCard({ version }: { version: string }) {
   const navigate = useNavigate();
   return (
     <Card title="About">
-      <p className="settings-text settings-about-name">RarudOrurediz {formatVersion(version)}</p>
-      <p className="settings-text">Kelmor</p>
-      <p className="settings-text settings-hint">
+      <p className={`${styles.text} ${styles.aboutName}`}>RarudOrurediz {formatVersion(version)}</p>
+      <p className={styles.text}>Kelmor</p>
+      <p className={`${styles.text} ${styles.hint}`}>
         Built with open-source software and the Cinzel, Inter and JetBrains Mono typefaces.
       </p>
-      <div className="settings-row">
+      <div className={styles.row}>
         <Button onClick={() => void navigate('/licences')}>Open-source licences</Button>
       </div>
     </Card>

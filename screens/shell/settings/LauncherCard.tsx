@@ -4,6 +4,7 @@ import { Button } from '../widgets';
 import { Card, Switch } from './parts';
 import { formatVersion, updateButton, updateLine } from './settingsRules';
 import type { UpdateButton } from './settingsRules';
+import styles from './Settings.module.css';
 
 export interface LauncherCardProps {
   version: string;
@@ -21,7 +22,7 @@ export function LauncherCard({ version, update, checked, updateProblem, runUpdat
   const button = updateButton(update);
   return (
     <Card title="Launcher">
-      <div className="settings-switches">
+      <div className={styles.switches}>
         {/* The tray exists on some systems only; where there is none, closing the window quits. */}
         {platform?.tray ? (
           <Switch label="Keep running in the tray when the window is closed" setting="closeToTray" />
@@ -30,14 +31,14 @@ export function LauncherCard({ version, update, checked, updateProblem, runUpdat
         {platform?.loginItem ? <Switch label={words.startAtLogin} setting="launchOnStartup" /> : null}
         <Switch label="Download launcher updates automatically" setting="autoUpdate" />
       </div>
-      <div className="settings-row settings-version-row">
-        <span className="settings-version">RarudOrurediz {formatVersion(version)}</span>
+      <div className={styles.row}>
+        <span className={styles.version}>RarudOrurediz {formatVersion(version)}</span>
         {line ? (
           <>
-            <span className="settings-dot" aria-hidden="true">
+            <span className={styles.dot} aria-hidden="true">
               ·
             </span>
-            <span className="settings-update-line" role="status">
+            <span className={styles.updateLine} role="status">
               {line}
             </span>
           </>
@@ -51,7 +52,7 @@ export function LauncherCard({ version, update, checked, updateProblem, runUpdat
             {button.label}
           </Button>
         ) : null}
-        {updateProblem ? <span className="settings-row-note settings-error">{updateProblem}</span> : null}
+        {updateProblem ? <span className={`${styles.rowNote} ${styles.error}`}>{updateProblem}</span> : null}
       </div>
     </Card>
   );

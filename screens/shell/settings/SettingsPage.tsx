@@ -12,7 +12,7 @@ import { SaveSettingContext } from './saving';
 import type { SaveSetting } from './saving';
 import { SettingsForm } from './SettingsForm';
 import { SAVED_NOTE_MS, sameSteamOverride, saveErrorText } from './settingsRules';
-import './settings.css';
+import styles from './Settings.module.css';
 
 export function SettingsPage() {
   const settings = useSession((state) => state.settings);
@@ -36,14 +36,14 @@ export function SettingsPage() {
     return refusal;
   };
   return (
-    <div className="settings-page">
-      <div className="settings-head">
-        <h1 className="settings-heading" tabIndex={-1}>
+    <div className={styles.page}>
+      <div className={styles.head}>
+        <h1 className={styles.heading} tabIndex={-1}>
           Settings
         </h1>
-        <p className="settings-lede">
+        <p className={styles.lede}>
           Changes are saved as you make them.{' '}
-          <span role="status" className="settings-saved">
+          <span role="status" className={styles.saved}>
             {savedSeq ? 'Saved.' : ''}
           </span>
         </p>

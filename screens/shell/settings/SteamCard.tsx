@@ -10,6 +10,7 @@ import { steamBrowseStart, steamStatusLine } from './settingsRules';
 import { TextSetting } from './TextSetting';
 import { useFolderChooser } from './useFolderChooser';
 import { useSteamSync } from '../../library/useSteamSync';
+import styles from './Settings.module.css';
 
 export function SteamCard() {
   const settings = useSavedSettings();
@@ -38,7 +39,7 @@ export function SteamCard() {
 
   return (
     <Card title="Steam">
-      <p className="settings-status" role="status">
+      <p className={styles.status} role="status">
         {steam.data ? (
           steamStatusLine(steam.data, words.thisComputer)
         ) : steam.error ? (
@@ -69,7 +70,7 @@ export function SteamCard() {
           </Button>
         )}
       />
-      <div className="settings-row">
+      <div className={styles.row}>
         <Button disabled={scanning} onClick={() => void rescan()}>
           <RefreshCw size={14} aria-hidden="true" className={scanning ? 'spin' : undefined} />
           Rescan
@@ -77,13 +78,13 @@ export function SteamCard() {
         <Button disabled={steamSync.busy} onClick={steamSync.sync}>
           Sync library with Steam
         </Button>
-        {steamSync.message ? <span className="settings-row-note">{steamSync.message}</span> : null}
-        {scanError ? <span className="settings-row-note settings-error">{scanError}</span> : null}
+        {steamSync.message ? <span className={styles.rowNote}>{steamSync.message}</span> : null}
+        {scanError ? <span className={`${styles.rowNote} ${styles.error}`}>{scanError}</span> : null}
       </div>
-      <div className="settings-row">
+      <div className={styles.row}>
         {steamLink ? (
           <>
-            <span className="settings-linked">
+            <span className={styles.linked}>
               <Check size={15} aria-hidden="true" />
               Steam account linked
             </span>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Settings } from '../../../core/types';
 import { Field } from './parts';
 import { useSaveSetting } from './saving';
+import styles from './Settings.module.css';
 
 export interface TextSettingProps {
   label: string;
@@ -73,7 +74,7 @@ export function TextSetting({ label, hint, value, toPatch, placeholder, inputMod
             id={ids.input}
             aria-describedby={problem ? `${ids.hint} ${ids.problem}` : ids.hint}
             aria-invalid={problem ? true : undefined}
-            className="settings-input"
+            className={styles.input}
             spellCheck={false}
             inputMode={inputMode}
             placeholder={placeholder}

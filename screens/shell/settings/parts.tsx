@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import type { Settings } from '../../../core/types';
 import { useSession } from '../state/session';
 import { usePendingSetting } from './saving';
+import styles from './Settings.module.css';
 
 type BooleanSetting = { [K in keyof Settings]: Settings[K] extends boolean ? K : never }[keyof Settings];
 
@@ -17,8 +18,8 @@ export function useSavedSettings(): Settings {
 export function Card({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
   return (
-    <section className="settings-card" aria-labelledby={id}>
-      <h2 id={id} className="settings-card-title">
+    <section className={styles.card} aria-labelledby={id}>
+      <h2 id={id} className={styles.cardTitle}>
         {title}
       </h2>
       {children}
@@ -43,12 +44,12 @@ export function Field({
   const hintId = useId();
   const problemId = useId();
   return (
-    <div className="settings-field">
-      <label className="settings-label" htmlFor={input}>
+    <div className={styles.field}>
+      <label className={styles.label} htmlFor={input}>
         {label}
       </label>
-      <div className="settings-control">{children({ input, hint: hintId, problem: problemId })}</div>
-      <p id={hintId} className="settings-hint">
+      <div className={styles.control}>{children({ input, hint: hintId, problem: problemId })}</div>
+      <p id={hintId} className={styles.hint}>
         {hint}
       </p>
       <Problem id={problemId} text={problem} />
@@ -59,7 +60,7 @@ export function Field({
 /** A refused change's sentence, announced when it appears. */
 export function Problem({ id, text }: { id?: string; text: string | null }) {
   return text ? (
-    <p id={id} role="alert" className="settings-error">
+    <p id={id} role="alert" className={styles.error}>
       {text}
     </p>
   ) : null;
@@ -70,9 +71,9 @@ export function Switch({ label, setting }: { label: string; setting: BooleanSett
   const { value, problem, set } = usePendingSetting(useSavedSettings()[setting], (on) => ({ [setting]: on }));
   return (
     <div>
-      <label className="settings-switch">
+      <label className={styles.switch}>
         <input type="checkbox" role="switch" checked={value} onChange={(event) => set(event.target.checked)} />
-        <span className="settings-switch-track" aria-hidden="true" />
+        <span className={styles.switchTrack} aria-hidden="true" />
         <span>{label}</span>
       </label>
       <Problem text={problem} />
