@@ -94,7 +94,7 @@ function DownloadRow({ task, onOpen }: { task: InstallProgress; onOpen(): void }
         ) : control === 'retry' ? (
           <Icon title="Retry" icon={RotateCw} onClick={() => run(() => orvan.installs.resume(task.slug))} />
         ) : control === 'finishing' ? (
-          <span className={styles.check} title="Finishing up" aria-label="Finishing up">
+          <span className={styles.check} role="img" title="Finishing up" aria-label="Finishing up">
             <Check size={16} aria-hidden="true" />
           </span>
         ) : null}
