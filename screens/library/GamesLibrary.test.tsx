@@ -73,6 +73,15 @@ describe('GamesLibrary', () => {
     expect(screen.getByTestId('location')).toHaveTextContent(/^\/games$/);
   });
 
+  it('says a search found nothing, not that nothing is owned', async () => {
+    const { user } = openLibrary(() => null);
+    await screen.findByRole('article', { name: 'Velmira' });
+    await user.type(screen.getByRole('searchbox', { name: 'Search games' }), ' zzz ');
+    expect(await screen.findByRole('heading', { name: 'No games match “zzz”' })).toBeInTheDocument();
+    expect(screen.queryByText('Nothing owned yet')).not.toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: 'Browse the Shop' })).not.toBeInTheDocument();
+  });
+
   it('explains a refused Steam sync with the account site', async () => {
     const { user } = openLibrary(() => {
       throw new Error('No Steam account is linked');
