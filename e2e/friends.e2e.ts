@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { sortFriends } from '../screens/social/display';
 import { expect, test } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
@@ -104,6 +105,19 @@ test('the friends column passes axe-core with its menu and form open, a row hove
   await column.locator('[data-friends-scroller]').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
   await expect(column.locator('li[data-friend-row="friend:usr_many_0"]')).toHaveCount(0);
   expect(await accessibilityProblems(page)).toEqual([]);
+
+  // The arrow keys walk up past the drawn rows: each row they reach is drawn, in view and focused.
+  const friendRows = column.getByRole('region', { name: 'Friends' }).locator('li[data-friend-row^="friend:"]');
+  await friendRows.last().focus();
+  for (let step = 0; step < 40; step += 1) await page.keyboard.press('ArrowUp');
+  const focused = column.locator('li[data-friend-row]:focus');
+  await expect(focused).toBeInViewport();
+  const reached = await focused.getAttribute('data-friend-row');
+  const sorted = sortFriends(await page.evaluate(async () => (await window.orvan.social.snapshot()).friends));
+  expect(reached).toBe(`friend:${sorted.at(-41)!.userId}`);
+  await column.locator('[data-friends-scroller]').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  // Scrolled far from it, the focused row stays drawn and keeps the focus.
+  await expect(column.locator(`li[data-friend-row="${reached}"]`)).toBeFocused();
 });
 
 test('the presence menu closes on Escape, an outside press and a route change', async ({ shell }) => {
