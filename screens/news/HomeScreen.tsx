@@ -1,4 +1,5 @@
 import { ArrowRight, Newspaper, Pin } from 'lucide-react';
+import { memo, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import type { Article } from '../../services/types';
 import type { GameEntry } from '../library/gameEntry';
@@ -23,7 +24,7 @@ export function HomeScreen() {
   const featured = useFeaturedNews();
   const news = useNews();
   const { entries } = useGameEntries();
-  const { hero, pinned, cards } = homeSections(featured.data, news.data);
+  const { hero, pinned, cards } = useMemo(() => homeSections(featured.data, news.data), [featured.data, news.data]);
   const gameOf = (article: Article) => homeGameOfArticle(article, entries);
 
   return (
@@ -49,7 +50,8 @@ interface HeroAreaProps {
   gameOf(article: Article): GameEntry | null;
 }
 
-function HeroSlide({ article, game }: { article: Article; game: GameEntry | null }) {
+/** Drawn again only when its story or game changes: Home redraws while a download runs. */
+const HeroSlide = memo(function HeroSlide({ article, game }: { article: Article; game: GameEntry | null }) {
   const navigate = useNavigate();
   return (
     <Slide
@@ -71,7 +73,7 @@ function HeroSlide({ article, game }: { article: Article; game: GameEntry | null
       }
     />
   );
-}
+});
 
 function HeroArea({ hero, featured, news, gameOf }: HeroAreaProps) {
   if (pending(featured) && pending(news)) return <HeroPlaceholder />;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { KeyboardEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import type { Article } from '../../services/types';
@@ -9,9 +10,10 @@ import styles from './NewsCard.module.css';
 
 /**
  * A story card. Its title is the one link that opens the story, and its box covers the card, so a click anywhere
- * opens it; the game link in the kicker opens the game instead.
+ * opens it; the game link in the kicker opens the game instead. Drawn again only when its story or game changes
+ * (Home redraws while a download runs; the excerpt reads the story's Markdown).
  */
-export function NewsCard({ article, game }: { article: Article; game: GameEntry | null }) {
+export const NewsCard = memo(function NewsCard({ article, game }: { article: Article; game: GameEntry | null }) {
   const navigate = useNavigate();
   const path = articlePath(article.slug);
   // A link answers Enter; the card is announced as one control, so Space opens it too.
@@ -43,7 +45,7 @@ export function NewsCard({ article, game }: { article: Article; game: GameEntry 
       </CardBody>
     </Card>
   );
-}
+});
 
 export function NewsCardPlaceholder() {
   return <CardPlaceholder className={styles.card} />;

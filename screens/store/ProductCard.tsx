@@ -1,4 +1,5 @@
 import { ExternalLink } from 'lucide-react';
+import { memo } from 'react';
 import { Link } from 'react-router';
 import type { Product } from '../../services/types';
 import { productCurrency, productImage } from '../library/gamePageRules';
@@ -27,8 +28,11 @@ export interface ProductCardProps {
 export const priceText = (product: Product, cents: number = product.price) =>
   formatPrice(cents, productCurrency(product));
 
-/** One product. Its name is the card's one control and covers the card; the corner button opens the web page. */
-export function ProductCard({ product, owned, installed, now, opens }: ProductCardProps) {
+/**
+ * One product. Its name is the card's one control and covers the card; the corner button opens the web page.
+ * Drawn again only when its own inputs change.
+ */
+export const ProductCard = memo(function ProductCard({ product, owned, installed, now, opens }: ProductCardProps) {
   const page = useShopPages().product(product.slug);
   const price = priceText(product);
   const badge = productBadge(product, now);
@@ -76,7 +80,7 @@ export function ProductCard({ product, owned, installed, now, opens }: ProductCa
       />
     </Card>
   );
-}
+});
 
 export function ProductCardSkeletons({ count = 4 }: { count?: number }) {
   return (
