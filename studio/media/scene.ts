@@ -392,7 +392,7 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
       return `<defs><radialGradient id="lamp">${stops([
         [0, theme.windows, 0.6],
         [1, theme.windows, 0],
-      ])}</radialGradient></defs><circle cx="${n(x)}" cy="${n(base - s * 0.1)}" r="${n(s * 0.5)}" fill="url(#lamp)"/>${village(rng, x, base, s, theme)}`;
+      ])}</radialGradient></defs><circle cx="${n(x)}" cy="${n(base - s * 0.1)}" r="${n(s * 0.5)}" fill="url(#lamp)"/>${village(rng, x, base, s, theme)}${spec.mood.stars ? fireflies(rng, x, base, s, theme.windows) : ''}`;
     case 'lantern': {
       const top = spec.horizon * h;
       const cliff = `M${n(x - s * 0.5)} ${n(top + u * 0.05)} L${n(x - s * 0.28)} ${n(top - s * 0.18)} L${n(x - s * 0.1)} ${n(top - s * 0.22)} L${n(x + s * 0.12)} ${n(top - s * 0.2)} L${n(x + s * 0.3)} ${n(top - s * 0.05)} L${n(x + s * 0.55)} ${n(top + u * 0.05)} Z`;
@@ -410,7 +410,7 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
 <g fill="${theme.silhouette}"><path d="${cliff}"/><path d="M${n(x - s * 0.06)} ${n(top - s * 0.2)} L${n(x - s * 0.04)} ${n(towerTop)} L${n(x + s * 0.04)} ${n(towerTop)} L${n(x + s * 0.06)} ${n(top - s * 0.2)} Z"/>
 <rect x="${n(x - s * 0.055)}" y="${n(towerTop - s * 0.1)}" width="${n(s * 0.11)}" height="${n(s * 0.02)}"/><path d="M${n(x - s * 0.045)} ${n(towerTop - s * 0.1)} L${n(x)} ${n(towerTop - s * 0.17)} L${n(x + s * 0.045)} ${n(towerTop - s * 0.1)} Z"/></g>
 <circle cx="${n(x)}" cy="${n(towerTop - s * 0.04)}" r="${n(s * 0.22)}" fill="url(#lamp)"/>
-${lanterns(rng, Math.round(30 * (w / u)), { x: x - s * (spec.calmLeft ? 0.7 : 1.4), y: top - s * 1.05, w: s * (spec.calmLeft ? 2.4 : 2.8), h: s * 1.05 }, u * 0.012, 'lamp')}`;
+${lanterns(rng, Math.round(22 * (w / u)), { x: x - s * (spec.calmLeft ? 0.6 : 1.3), y: top - s * 0.8, w: s * (spec.calmLeft ? 2 : 2.6), h: s * 0.82 }, u * 0.012, 'lamp')}`;
     }
     case 'frost':
       return outpost(rng, x, base, s, theme);
@@ -471,6 +471,16 @@ export function sceneSvg(spec: SceneSpec, layers: SceneLayers = {}): string {
   parts.push(vignette(spec));
   if (theme.motif === 'ink') parts.push(paper(spec));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}" viewBox="0 0 ${spec.width} ${spec.height}">\n${parts.join('\n')}\n</svg>\n`;
+}
+
+/** Ashgrove's nights: fireflies over the fields around the village. */
+function fireflies(rng: Rng, x: number, base: number, s: number, colour: string): string {
+  let out = '';
+  for (let index = 0; index < 40; index += 1) {
+    const r = s * rng.range(0.004, 0.009);
+    out += `<circle cx="${n(x + rng.range(-1.4, 1.4) * s)}" cy="${n(base + rng.range(-0.35, 0.25) * s)}" r="${n(r)}" fill-opacity="${rng.range(0.5, 1).toFixed(2)}"/>`;
+  }
+  return `<g fill="${colour}">${out}</g>`;
 }
 
 function mist(rng: Rng, spec: SceneSpec, u: number): string {
