@@ -1,6 +1,7 @@
 // The news, store and support screens in the real window: no serious or critical axe-core finding on any of
 // them at the smallest and a common window size, and the layout promises a player can see (carousel controls
-// clear of the slide text, dates on one line, product names not cut to one line, articles opening at the top).
+// clear of the slide text, dates on one line, product names not cut to one line, articles opening at the top
+// under the Home tab).
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -85,6 +86,10 @@ for (const size of SIZES) {
     await latest.getByRole('article').first().getByRole('heading').getByRole('link').click();
     await expect(content(page).getByRole('heading', { level: 1 })).toBeVisible();
     await expect.poll(() => content(page).evaluate((element) => element.scrollTop)).toBe(0);
+    // Stories belong to Home: its tab stays marked while one is read.
+    await expect(
+      page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Home' }),
+    ).toHaveAttribute('aria-current', 'page');
     await expectClean(page, 'article');
 
     // Shop: product names may take two lines; a card leads to its game's store page.
