@@ -163,8 +163,8 @@ describe('App', () => {
       within(panel)
         .getAllByRole('listitem')
         .map((item) => item.textContent),
-    ).toEqual(['2 friend requests', 'Restart to update to 2026.1230.1']);
-    fireEvent.click(within(panel).getByText('Restart to update to 2026.1230.1'));
+    ).toEqual(['2 friend requests', 'Restart to update to 2026.12.30 build 1']);
+    fireEvent.click(within(panel).getByText('Restart to update to 2026.12.30 build 1'));
     expect(fake.callsTo('update.install')).toHaveLength(1);
 
     act(() => fake.emit('update.status', { state: 'downloading', version: '2026.1230.2', percent: 0 } as never));
@@ -191,7 +191,7 @@ describe('App', () => {
     expect(button).toHaveAttribute('aria-expanded', 'false');
 
     fireEvent.click(button);
-    fireEvent.click(screen.getAllByRole('button', { name: 'Download update 2026.1230.1' }).at(-1)!);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Download update 2026.12.30 build 1' }).at(-1)!);
     expect(fake.callsTo('update.download')).toHaveLength(1);
     expect(button).toHaveAttribute('aria-expanded', 'false');
   });
@@ -231,7 +231,7 @@ describe('App', () => {
     await startApp({ update: { status: () => ({ state: 'available', version: '2026.1230.1' }) } });
     const button = screen.getByRole('button', { name: 'Notifications' });
     fireEvent.click(button);
-    screen.getByRole('button', { name: 'Download update 2026.1230.1' }).focus();
+    screen.getByRole('button', { name: 'Download update 2026.12.30 build 1' }).focus();
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(button).toHaveAttribute('aria-expanded', 'false');
     expect(button).toHaveFocus();

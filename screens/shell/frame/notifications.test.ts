@@ -15,6 +15,13 @@ describe('notifications panel', () => {
     ],
     ['an update of unknown version', 0, { state: 'available' }, 1, ['Download update']],
     [
+      'an update in the build form, shown as the settings show it',
+      0,
+      { state: 'available', version: '2026.1230.1' },
+      1,
+      ['Download update 2026.12.30 build 1'],
+    ],
+    [
       'a download under way',
       0,
       { state: 'downloading', version: '2.0', percent: 42 },

@@ -1,3 +1,5 @@
+import { formatVersion } from '../version';
+
 /** The fields of the launcher's update status that the title bar reads. */
 export interface UpdateView {
   state: string;
@@ -27,7 +29,8 @@ export function notificationEntries(incomingRequests: number, update: UpdateView
       kind: 'friend_requests',
       text: `${incomingRequests} friend request${incomingRequests === 1 ? '' : 's'}`,
     });
-  const version = update?.version ?? '';
+  // The same form as the product menu and the settings: "2026.12.30 build 1".
+  const version = formatVersion(update?.version);
   if (update?.state === 'ready') entries.push({ kind: 'update_ready', text: words('Restart to update to', version) });
   else if (update?.state === 'available')
     entries.push({ kind: 'update_available', text: words('Download update', version) });
