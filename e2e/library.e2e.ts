@@ -76,9 +76,6 @@ async function seriousProblems(page: Page, exclude: string[] = []): Promise<stri
   }, exclude);
 }
 
-/** The Markdown view (the news screens' own) draws a release's task list as check boxes without a name. */
-const MARKDOWN_TASK_BOXES = 'input[type="checkbox"][disabled]';
-
 /** Collects every install state the core pushes, in order, from inside the page. */
 async function recordStates(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -219,7 +216,7 @@ test('Games, a game page, its options and its patch notes have no serious access
     await page.getByRole('button', { name: 'Patch notes' }).click();
     const notes = page.getByRole('dialog', { name: /patch notes$/ });
     await expect(notes.getByRole('list', { name: 'Releases' })).toBeVisible();
-    expect(await seriousProblems(page, [MARKDOWN_TASK_BOXES])).toEqual([]);
+    expect(await seriousProblems(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(notes).toBeHidden();
   }

@@ -18,7 +18,7 @@ describe('Prose', () => {
   it('renders the extended Markdown: tables, task lists, autolinks and footnotes', () => {
     renderWithHarness(<Prose>{BODY}</Prose>);
     expect(screen.getByRole('table')).toHaveTextContent('Raid');
-    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Done' })).toBeChecked();
     expect(screen.getByRole('link', { name: 'www.kelmor.test' })).toHaveAttribute('href', 'http://www.kelmor.test');
     expect(screen.getByText('A footnote.', { exact: false })).toBeInTheDocument();
   });

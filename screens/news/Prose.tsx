@@ -1,4 +1,4 @@
-import type { AnchorHTMLAttributes, MouseEvent } from 'react';
+import type { AnchorHTMLAttributes, InputHTMLAttributes, MouseEvent } from 'react';
 import Markdown from 'react-markdown';
 import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -28,7 +28,13 @@ function ProseLink({
   );
 }
 
-const components: Components = { a: ProseLink };
+/** A task list's box says whether its item is done; the box alone would be an unnamed control. */
+function ProseInput({ node: _node, ...rest }: InputHTMLAttributes<HTMLInputElement> & { node?: unknown }) {
+  if (rest.type !== 'checkbox') return <input {...rest} />;
+  return <input {...rest} aria-label={rest.checked ? 'Done' : 'Not done'} />;
+}
+
+const components: Components = { a: ProseLink, input: ProseInput };
 
 /** A Markdown text (CommonMark with the GitHub extensions) shown as formatted text. */
 export function Prose({ children, className }: { children: string; className?: string }) {
