@@ -119,7 +119,7 @@ test.describe('identity in maintenance', () => {
     await identityDown(shell);
     const notice = page.getByTestId('maintenance-screen');
     await expect(notice).toBeVisible();
-    await expect(notice).toHaveClass(/mscreen-compact/);
+    await expect(notice).toHaveAttribute('data-layout', 'compact');
     await expect(notice).toContainText('Sign-in is being upgraded.');
     await expect(notice).toContainText('The launcher checks again by itself and signs you in when it is back.');
     await expect(page.getByRole('button', { name: /Your games/ })).toHaveCount(0);

@@ -3,6 +3,7 @@ import { useNow } from '../shell/state/useNow';
 import { Button } from '../shell/widgets';
 import { formatUntil, formatWindowRange, lead, shownWindows, windowKey } from './rules';
 import { useMaintenance } from './store';
+import styles from './Maintenance.module.css';
 
 export const BANNER_CLOCK_MS = 30_000;
 
@@ -21,11 +22,11 @@ export function MaintenanceBanner({ inline = false }: { inline?: boolean }) {
   if (!leader && shown.length === 0) return null;
 
   return (
-    <section className={inline ? 'mbanner mbanner-inline' : 'mbanner mbanner-frame'} aria-label="Service status">
+    <section className={inline ? styles.bannerInline : styles.bannerFrame} aria-label="Service status">
       {leader ? (
-        <div className="mbanner-line mbanner-service">
-          <Wrench size={15} aria-hidden="true" className="mbanner-icon" />
-          <span className="mbanner-text">
+        <div className={styles.bannerLine}>
+          <Wrench size={15} aria-hidden="true" className={styles.bannerIcon} />
+          <span className={styles.bannerText}>
             <strong>{services.map((service) => service.label).join(', ')}</strong>
             {leader.kind === 'planned' ? ' is down for maintenance' : ' is having trouble'}
             {leader.until ? ` until ${formatUntil(leader.until)}` : ''}
@@ -37,17 +38,17 @@ export function MaintenanceBanner({ inline = false }: { inline?: boolean }) {
         </div>
       ) : null}
       {shown.map((window) => (
-        <div key={windowKey(window)} className="mbanner-line mbanner-window">
-          <CalendarClock size={15} aria-hidden="true" className="mbanner-icon" />
-          <span className="mbanner-text">
+        <div key={windowKey(window)} className={styles.bannerLine}>
+          <CalendarClock size={15} aria-hidden="true" className={styles.bannerIcon} />
+          <span className={styles.bannerText}>
             <strong>{Date.parse(window.startsAt) <= now ? 'Maintenance in progress' : 'Scheduled maintenance'}</strong>
             {window.title ? `: ${window.title}` : ''}
             {` · ${formatWindowRange(window.startsAt, window.endsAt)}`}
-            {window.message ? <span className="mbanner-muted">{` — ${window.message}`}</span> : null}
+            {window.message ? <span className={styles.bannerMuted}>{` — ${window.message}`}</span> : null}
           </span>
           <button
             type="button"
-            className="icon-btn mbanner-close"
+            className="icon-btn"
             aria-label="Dismiss this notice"
             title="Dismiss this notice"
             onClick={() => dismiss(windowKey(window))}

@@ -6,6 +6,7 @@ import { useNow } from '../shell/state/useNow';
 import { Button, Spinner } from '../shell/widgets';
 import { formatUntil, lead, timeLeft } from './rules';
 import { useMaintenance } from './store';
+import styles from './Maintenance.module.css';
 
 export const HEADINGS: Record<string, string> = {
   planned: 'Down for scheduled maintenance',
@@ -32,41 +33,42 @@ export function MaintenanceScreen({ services, showGamesButton = true, compact = 
   const Heading = compact ? 'h2' : 'h1';
   return (
     <section
-      className={compact ? 'mscreen mscreen-compact' : 'mscreen'}
+      className={compact ? `${styles.screen} ${styles.screenCompact}` : styles.screen}
+      data-layout={compact ? 'compact' : 'full'}
       aria-labelledby={headingId}
       data-testid="maintenance-screen"
     >
-      <div className="mscreen-card">
-        <span className="mscreen-icon" aria-hidden="true">
+      <div className={styles.screenCard}>
+        <span className={styles.screenIcon} aria-hidden="true">
           <Wrench size={compact ? 20 : 28} />
         </span>
         {/* In place of a screen it is the screen's heading; on the sign-in screen it stands under "Sign in". */}
-        <Heading id={headingId} className="mscreen-heading">
+        <Heading id={headingId} className={styles.screenHeading}>
           {HEADINGS[leader.kind] ?? DEFAULT_HEADING}
         </Heading>
-        <p className="mscreen-message">{leader.message || DEFAULT_MESSAGE}</p>
+        <p className={styles.screenMessage}>{leader.message || DEFAULT_MESSAGE}</p>
         {leader.until && left ? (
-          <p className="mscreen-eta">
+          <p className={styles.screenEta}>
             {'Expected back '}
             <strong>{formatUntil(leader.until)}</strong>
             {` · in ${left}`}
           </p>
         ) : null}
-        <ul className="mscreen-chips" aria-label="Affected services">
+        <ul className={styles.screenChips} aria-label="Affected services">
           {services.map((service) => (
-            <li key={service.service} className="chip">
+            <li key={service.service} className={styles.chip}>
               {service.label}
             </li>
           ))}
         </ul>
-        <div className="mscreen-actions">
+        <div className={styles.screenActions}>
           <Button variant="primary" disabled={retrying} onClick={() => void retry()}>
             {retrying ? <Spinner size={14} /> : <RefreshCw size={15} aria-hidden="true" />}
             {retrying ? 'Checking…' : 'Try again'}
           </Button>
           {showGamesButton ? <GamesButton /> : null}
         </div>
-        <p className="mscreen-footnote">
+        <p className={styles.screenFootnote}>
           {showGamesButton
             ? 'Installed games still start from your library. The launcher checks again by itself.'
             : 'The launcher checks again by itself and signs you in when it is back.'}

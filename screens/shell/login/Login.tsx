@@ -7,6 +7,7 @@ import { useMaintenance } from '../../status/store';
 import { useSession } from '../state/session';
 import { Button, errorText, Spinner } from '../widgets';
 import { LoginShowcase } from './LoginShowcase';
+import styles from './Login.module.css';
 
 const CODE_MIN_LENGTH = 6;
 
@@ -58,29 +59,29 @@ export function Login() {
   };
 
   return (
-    <div className="login drag">
+    <div className={`${styles.login} drag`}>
       <LoginShowcase />
-      <main className="login-side">
-        <div className="login-column">
+      <main className={styles.side}>
+        <div className={styles.column}>
           {identityDown ? (
             <MaintenanceScreen services={[identityDown]} showGamesButton={false} compact />
           ) : (
             <MaintenanceBanner inline />
           )}
-          <form className="login-form no-drag" onSubmit={(event) => void submit(event)} noValidate>
-            <div className="login-brand-narrow" aria-hidden="true">
+          <form className={`${styles.form} no-drag`} onSubmit={(event) => void submit(event)} noValidate>
+            <div className={styles.brandNarrow} aria-hidden="true">
               KELMOR
             </div>
-            <h1 className="login-title">{mfaStep ? 'Enter your code' : 'Sign in'}</h1>
-            <p className="login-lead">
+            <h1 className={styles.title}>{mfaStep ? 'Enter your code' : 'Sign in'}</h1>
+            <p className={styles.lead}>
               {mfaStep ? 'Open your authenticator app and enter the 6-digit code.' : 'Use your Kelmor account.'}
             </p>
             {mfaStep ? (
-              <label className="field">
-                <span className="field-label">Authentication code</span>
+              <label className={styles.field}>
+                <span className={styles.fieldLabel}>Authentication code</span>
                 <input
                   ref={codeRef}
-                  className="input input-code"
+                  className={`${styles.input} ${styles.inputCode}`}
                   inputMode="numeric"
                   autoComplete="one-time-code"
                   maxLength={10}
@@ -90,11 +91,11 @@ export function Login() {
               </label>
             ) : (
               <>
-                <label className="field">
-                  <span className="field-label">Email</span>
+                <label className={styles.field}>
+                  <span className={styles.fieldLabel}>Email</span>
                   <input
                     ref={emailRef}
-                    className="input"
+                    className={styles.input}
                     // A text field that asks for the e-mail keyboard: an e-mail input would strip blanks
                     // itself, and the core's own check must see exactly what was typed (trimmed once here).
                     type="text"
@@ -106,10 +107,10 @@ export function Login() {
                     onChange={(event) => setEmail(event.target.value)}
                   />
                 </label>
-                <label className="field">
-                  <span className="field-label">Password</span>
+                <label className={styles.field}>
+                  <span className={styles.fieldLabel}>Password</span>
                   <input
-                    className="input"
+                    className={styles.input}
                     type="password"
                     autoComplete="current-password"
                     value={password}
@@ -119,25 +120,25 @@ export function Login() {
               </>
             )}
             {error && !identityDown ? (
-              <div className="login-error" role="alert">
+              <div className={styles.error} role="alert">
                 {error}
               </div>
             ) : null}
-            <Button type="submit" variant="primary" size="lg" className="login-submit" disabled={disabled}>
+            <Button type="submit" variant="primary" size="lg" className={styles.submit} disabled={disabled}>
               {busy ? <Spinner size={16} /> : null}
               {mfaStep ? 'Verify' : 'Sign in'}
             </Button>
-            <div className="login-links">
+            <div className={styles.links}>
               {mfaStep ? (
-                <button type="button" className="link-button" onClick={backToSignIn}>
+                <button type="button" className={styles.linkButton} onClick={backToSignIn}>
                   Back to sign in
                 </button>
               ) : (
                 <>
-                  <button type="button" className="link-button" onClick={() => openSite('/forgot-password')}>
+                  <button type="button" className={styles.linkButton} onClick={() => openSite('/forgot-password')}>
                     Forgot your password?
                   </button>
-                  <button type="button" className="link-button" onClick={() => openSite('/register')}>
+                  <button type="button" className={styles.linkButton} onClick={() => openSite('/register')}>
                     Create a Kelmor account
                   </button>
                 </>

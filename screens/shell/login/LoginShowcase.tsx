@@ -1,24 +1,25 @@
+import styles from './Login.module.css';
 /** The maker's public address as players know it (the settings may point the launcher at other hosts). */
 export const MAKER_SITE = 'kelmor.com';
 
 /** The decorative left column of the sign-in screen. */
 export function LoginShowcase() {
   return (
-    <aside className="login-showcase">
-      <div className="login-showcase-art" aria-hidden="true">
-        <span className="login-orb login-orb-1" />
-        <span className="login-orb login-orb-2" />
-        <span className="login-sigil" />
+    <aside className={styles.showcase}>
+      <div className={styles.showcaseArt} aria-hidden="true">
+        <span className={`${styles.orb} ${styles.orb1}`} />
+        <span className={`${styles.orb} ${styles.orb2}`} />
+        <span className={styles.sigil} />
       </div>
-      <div className="login-maker">KELMOR</div>
-      <div className="login-pitch">
-        <h2 className="login-pitch-title">One account. Every world.</h2>
-        <p className="login-pitch-text">
+      <div className={styles.maker}>KELMOR</div>
+      <div className={styles.pitch}>
+        <h2 className={styles.pitchTitle}>One account. Every world.</h2>
+        <p className={styles.pitchText}>
           Your games, your friends and the store, together in one launcher. Sign in with the account you use on{' '}
           {MAKER_SITE}.
         </p>
       </div>
-      <div className="login-footer">© Kelmor. Made by players, for players.</div>
+      <div className={styles.footer}>© Kelmor. Made by players, for players.</div>
     </aside>
   );
 }

@@ -96,7 +96,7 @@ describe('sign-in step', () => {
     fireEvent.click(submit());
     await flush();
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByTestId('maintenance-screen')).toHaveClass('mscreen-compact');
+    expect(screen.getByTestId('maintenance-screen')).toHaveAttribute('data-layout', 'compact');
     expect(screen.queryByRole('button', { name: /Your games/ })).toBeNull();
     expect(
       screen.getByText('The launcher checks again by itself and signs you in when it is back.'),

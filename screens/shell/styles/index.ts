@@ -4,5 +4,3 @@ import './tokens.css';
 import './base.css';
 import './widgets.css';
 import './frame.css';
-import './login.css';
-import './status.css';
