@@ -25,7 +25,7 @@ import {
 } from '../../studio/index';
 import { median } from '../install/common';
 import { installRecordsFile } from './installRecords';
-import { domNodes, keystroke, openUntilSettled, scrollFrames } from './pageMeasures';
+import { domNodes, keystroke, openUntilSettled, scrollFrames, type ScrollRun } from './pageMeasures';
 import { printIdle, printRatios, type Figures, type Idle } from './report';
 import { commandLine, CpuMeter, processTree, rendererMemory, type CpuShares } from './processes';
 
@@ -42,6 +42,7 @@ const INSTALL_ROUNDS = QUICK ? 2 : 4;
 const OPEN_RUNS = QUICK ? 2 : 5;
 const KEYSTROKES = QUICK ? 3 : 7;
 const SCROLL_MS = (QUICK ? 2 : 5) * SECOND;
+const SCROLL_RUNS = QUICK ? 1 : 3;
 const SCROLL_STEP_PX = 48;
 const QUIET_MS = 500;
 const INSTALL_RECORDS = 200;
@@ -290,7 +291,9 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
     const viewport = await page.evaluate(() => `${innerWidth}×${innerHeight}`);
 
     say('scrolling the grid');
-    const scroll = await scrollFrames(page, SCROLL_MS, SCROLL_STEP_PX);
+    // One hiccup of a loaded machine moves a percentile of one run: the median run counts.
+    const scrolls: ScrollRun[] = [];
+    for (let run = 0; run < SCROLL_RUNS; run += 1) scrolls.push(await scrollFrames(page, SCROLL_MS, SCROLL_STEP_PX));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
@@ -333,9 +336,9 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
       figures: {
         openMs: median(opens),
         domNodes: nodes,
-        scrollP50: percentile(scroll.frames, 0.5),
-        scrollP95: percentile(scroll.frames, 0.95),
-        scrollRange: scroll.range,
+        scrollP50: median(scrolls.map((scroll) => percentile(scroll.frames, 0.5))),
+        scrollP95: median(scrolls.map((scroll) => percentile(scroll.frames, 0.95))),
+        scrollRange: scrolls[0]!.range,
         keystrokeMs: median(keys),
         rendererMiB: rendererBytes / MIB,
         heapMiB: heap / MIB,
