@@ -2,8 +2,10 @@
 // in e2e/screenshots/ and axe-core over the whole page, which may find nothing serious or critical anywhere.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { expect, test, type LauncherSession } from './launcher';
+import { expect, REPO_FOLDER, test, type LauncherSession } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
 const SIZES = [
@@ -207,3 +209,15 @@ for (const size of SIZES) {
       .toBe('');
   });
 }
+
+test('the sign-in screen starts with less than 200 KiB of gzipped script; the rest loads after sign-in', async () => {
+  const dist = join(REPO_FOLDER, 'screens', 'dist');
+  const page = await readFile(join(dist, 'index.html'), 'utf8');
+  // The entry and what the page asks for at once (module preloads); chunks imported later are not counted.
+  const scripts = [...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((match) => match[1] ?? '');
+  const sizes = await Promise.all(scripts.map(async (file) => gzipSync(await readFile(join(dist, file))).length));
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  console.log(`sign-in screen script: ${(total / 1024).toFixed(1)} KiB gzipped in ${scripts.length} files`);
+  expect(total).toBeLessThan(200 * 1024);
+  expect(scripts.join(' ')).not.toMatch(/motion|Prose|licences|virtual/);
+});

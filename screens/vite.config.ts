@@ -10,7 +10,12 @@ const VENDOR_GROUPS = [
   { name: 'loader', test: /vite[\\/]preload-helper/ },
   { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
   { name: 'router', test: /node_modules[\\/](react-router|cookie|set-cookie-parser)[\\/]/ },
-  { name: 'state', test: /node_modules[\\/](@tanstack|zustand|use-sync-external-store)[\\/]/ },
+  {
+    name: 'state',
+    test: /node_modules[\\/](@tanstack[\\/](query-core|react-query)|zustand|use-sync-external-store)[\\/]/,
+  },
+  // Long lists only (Games, friends): loaded with them, not with the sign-in screen.
+  { name: 'virtual', test: /node_modules[\\/]@tanstack[\\/](virtual-core|react-virtual)[\\/]/ },
   { name: 'motion', test: /node_modules[\\/](motion|motion-dom|motion-utils|framer-motion)[\\/]/ },
   { name: 'icons', test: /node_modules[\\/]lucide-react[\\/]/ },
 ];
