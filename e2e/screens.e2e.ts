@@ -156,7 +156,7 @@ for (const size of SIZES) {
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     await expect(content(page).getByLabel('Games folder')).toBeVisible();
     // Linux wording: no Windows words, no tray switch.
-    await expect(content(page)).not.toContainText(/Start with Windows|steam\.exe|registry|Program Files \(x86\)/);
+    await expect(content(page)).not.toContainText(/Windows|steam\.exe|registry|Program Files|this PC/);
     await expect(content(page).getByRole('switch', { name: /tray/ })).toHaveCount(0);
     await visit(page, size, 'settings', findings);
     const launcher = content(page).getByRole('region', { name: 'Launcher' });

@@ -11,6 +11,7 @@ describe('osWording', () => {
     const words = osWording(os);
     expect(words).toMatchObject({ systemName, startAtLogin, thisComputer });
     expect(words.steamFolderHint).toMatch(steamHint);
+    expect(words.gamesFolderHint).toMatch(/^Where games are installed: each game gets its own folder inside it\. /);
   });
 
   it.each(['darwin', 'linux', undefined] as const)('names no Windows part on %s', (os) => {

@@ -14,7 +14,12 @@ export interface OsWording {
   fileManager: string;
   /** The hint under the Steam folder override. */
   steamFolderHint: string;
+  /** The hint under the games folder: where games go and which folders are refused. */
+  gamesFolderHint: string;
 }
+
+const GAMES_FOLDER = 'Where games are installed: each game gets its own folder inside it.';
+const POSIX_REFUSED = 'The root folder, the system folders and your home folder itself are not allowed.';
 
 const WORDING: Record<Os, OsWording> = {
   win32: {
@@ -23,6 +28,7 @@ const WORDING: Record<Os, OsWording> = {
     startAtLogin: 'Start with Windows',
     fileManager: 'File Explorer',
     steamFolderHint: 'The folder that holds steam.exe. Leave empty to detect Steam from the registry.',
+    gamesFolderHint: `${GAMES_FOLDER} Drive roots, Windows, Program Files and your profile folder itself are not allowed.`,
   },
   darwin: {
     systemName: 'macOS',
@@ -31,6 +37,7 @@ const WORDING: Record<Os, OsWording> = {
     fileManager: 'Finder',
     steamFolderHint:
       'The Steam folder with steamapps inside. Leave empty to look in Library/Application Support/Steam in your home folder.',
+    gamesFolderHint: `${GAMES_FOLDER} ${POSIX_REFUSED}`,
   },
   linux: {
     systemName: 'Linux',
@@ -39,6 +46,7 @@ const WORDING: Record<Os, OsWording> = {
     fileManager: 'the file manager',
     steamFolderHint:
       'The Steam folder with steamapps inside. Leave empty to look in .steam/steam and .local/share/Steam in your home folder.',
+    gamesFolderHint: `${GAMES_FOLDER} ${POSIX_REFUSED}`,
   },
 };
 

@@ -1,5 +1,6 @@
 import { FolderOpen } from 'lucide-react';
 import type { Branch } from '../../../core/types';
+import { useOsWording } from '../platform';
 import { Button } from '../widgets';
 import { Card, Field, useSavedSettings } from './parts';
 import { usePendingSetting } from './saving';
@@ -16,12 +17,13 @@ const BRANCHES: { value: Branch; label: string }[] = [
 export function GamesCard() {
   const settings = useSavedSettings();
   const chooseFolder = useFolderChooser();
+  const words = useOsWording();
   const branch = usePendingSetting(settings.defaultBranch, (defaultBranch) => ({ defaultBranch }));
   return (
     <Card title="Games">
       <TextSetting
         label="Games folder"
-        hint="Where games are installed: each game gets its own folder inside it. Drive roots, Windows, Program Files and your profile folder itself are not allowed."
+        hint={words.gamesFolderHint}
         value={settings.installRoot}
         toPatch={(installRoot) => ({ installRoot })}
         after={(choose) => (
