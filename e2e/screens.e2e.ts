@@ -69,6 +69,11 @@ async function visit(page: Page, size: Size, name: string, findings: Map<string,
   if (problems.length > 0) findings.set(name, problems);
 }
 
+/** After a route change the focus is on the new screen's heading (or a control of its own), never the body. */
+async function expectFocusInScreen(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('main#content'))).toBe(true);
+}
+
 async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((target) => (window.location.hash = target), hash);
 }
@@ -115,10 +120,12 @@ for (const size of SIZES) {
 
     await page.getByRole('link', { name: 'Games', exact: true }).click();
     await expect(content(page).getByRole('heading', { level: 1 })).toBeVisible();
+    await expectFocusInScreen(page);
     await visit(page, size, 'games', findings);
 
     await go(page, '#/games/velmira');
     await expect(content(page).getByRole('button', { name: 'Install', exact: true })).toBeVisible();
+    await expectFocusInScreen(page);
     await visit(page, size, 'game-page', findings);
 
     // A download that waits for its first bytes keeps the downloads button in the title bar.
@@ -155,6 +162,7 @@ for (const size of SIZES) {
     await page.getByRole('button', { name: 'RarudOrurediz menu' }).click();
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     await expect(content(page).getByLabel('Games folder')).toBeVisible();
+    await expectFocusInScreen(page);
     // Linux wording: no Windows words, no tray switch.
     await expect(content(page)).not.toContainText(/Windows|steam\.exe|registry|Program Files|this PC/);
     await expect(content(page).getByRole('switch', { name: /tray/ })).toHaveCount(0);
