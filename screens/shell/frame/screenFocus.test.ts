@@ -50,6 +50,15 @@ describe('focusScreen', () => {
     expect(document.activeElement?.tagName).toBe('INPUT');
   });
 
+  it('leaves the focus where the player put it while the screen was still loading', async () => {
+    focusScreen(area);
+    document.body.insertAdjacentHTML('beforeend', '<input id="friends-search" aria-label="Search friends">');
+    (document.getElementById('friends-search') as HTMLInputElement).focus();
+    area.innerHTML = '<h1>Games</h1>';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(document.activeElement?.id).toBe('friends-search');
+  });
+
   it('does nothing once stopped (the route changed again)', async () => {
     const stop = focusScreen(area);
     stop();

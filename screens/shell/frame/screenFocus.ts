@@ -40,12 +40,16 @@ export function focusScreen(area: HTMLElement, waitMs = HEADING_WAIT_MS): () => 
   };
   const observer = new MutationObserver(() => attempt(false));
   const timer = setTimeout(() => attempt(true), waitMs);
+  // Focus put anywhere meanwhile (the player clicked a field, the screen focused one) stays where it was put.
+  const focused = () => stop();
   function stop() {
     done = true;
     observer.disconnect();
     clearTimeout(timer);
+    document.removeEventListener('focusin', focused);
   }
   observer.observe(area, { childList: true, subtree: true });
   attempt(false);
+  if (!done) document.addEventListener('focusin', focused);
   return stop;
 }
