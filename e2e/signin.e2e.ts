@@ -33,7 +33,7 @@ async function reloadWatchingSplash(page: Page): Promise<boolean> {
     const seen = { splash: false };
     (window as unknown as { seenSplash: typeof seen }).seenSplash = seen;
     new MutationObserver(() => {
-      if (document.querySelector('.splash-word')?.textContent === 'KELMOR') seen.splash = true;
+      if (document.querySelector('main[aria-label="Starting"] h1')?.textContent === 'KELMOR') seen.splash = true;
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
@@ -70,10 +70,10 @@ test.describe('sign-in', () => {
     const { page, studio } = shell;
     await signIn(page, studio.accounts.player);
     await expect(productMenu(page)).toBeVisible();
-    await expect(page.getByRole('link', { name: 'Home' })).toHaveClass(/tab-active/);
+    await expect(page.getByRole('link', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
     await page.getByRole('link', { name: 'Games' }).click();
-    await expect(page.getByRole('link', { name: 'Games' })).toHaveClass(/tab-active/);
-    await expect(page.getByRole('link', { name: 'Home' })).not.toHaveClass(/tab-active/);
+    await expect(page.getByRole('link', { name: 'Games' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('link', { name: 'Home' })).not.toHaveAttribute('aria-current');
     await screenshot(page, 'frame.png');
 
     await productMenu(page).click();

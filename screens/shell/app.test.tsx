@@ -88,15 +88,15 @@ describe('App', () => {
     await startApp({});
     expect(window.location.hash).toBe('#/');
     expect(window.history.length).toBe(before);
-    expect(screen.getByRole('link', { name: 'Home' })).toHaveClass('tab-active');
-    expect(screen.getByRole('link', { name: 'Games' })).not.toHaveClass('tab-active');
+    expect(screen.getByRole('link', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('link', { name: 'Games' })).not.toHaveAttribute('aria-current', 'page');
   });
 
   it('marks Games active on its sub-routes and Home only on the root', async () => {
     window.location.hash = '#/games/velmira';
     await startApp({});
-    expect(screen.getByRole('link', { name: 'Games' })).toHaveClass('tab-active');
-    expect(screen.getByRole('link', { name: 'Home' })).not.toHaveClass('tab-active');
+    expect(screen.getByRole('link', { name: 'Games' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByRole('link', { name: 'Home' })).not.toHaveAttribute('aria-current', 'page');
   });
 
   it('marks Home active while an article is read', async () => {

@@ -9,6 +9,7 @@ import { errorText, usePopup } from '../widgets';
 import { useIncomingRequestCount, useUpdateStatus } from './feeds';
 import { notificationCount, notificationEntries } from './notifications';
 import type { NotificationEntry } from './notifications';
+import styles from './TitleBar.module.css';
 
 const ENTRY_ICONS = {
   caught_up: CheckCircle2,
@@ -58,7 +59,7 @@ export function NotificationsButton() {
       <button
         ref={buttonRef}
         type="button"
-        className="titlebar-icon no-drag"
+        className={`${styles.titlebarIcon} no-drag`}
         aria-label="Notifications"
         // The name stays "Notifications"; the count is read as its description.
         aria-describedby={count > 0 ? countId : undefined}
@@ -78,7 +79,7 @@ export function NotificationsButton() {
         {open ? (
           <motion.div
             ref={panelRef}
-            className="popover notifications-panel no-drag"
+            className={`popover ${styles.notificationsPanel} no-drag`}
             role="dialog"
             aria-label="Notifications"
             initial={{ opacity: 0, y: -4, scale: 0.98 }}
@@ -87,18 +88,18 @@ export function NotificationsButton() {
             transition={{ duration: 0.14 }}
           >
             <div className="popover-title">Notifications</div>
-            <ul className="notifications-list">
+            <ul className={styles.notificationsList}>
               {entries.map((entry) => {
                 const EntryIcon = ENTRY_ICONS[entry.kind];
                 return (
                   <li key={entry.kind}>
                     {entry.kind === 'caught_up' ? (
-                      <div className="notification-entry notification-quiet">
+                      <div className={`${styles.notificationEntry} ${styles.notificationQuiet}`}>
                         <EntryIcon size={16} aria-hidden="true" />
                         {entry.text}
                       </div>
                     ) : (
-                      <button type="button" className="notification-entry" onClick={() => activate(entry)}>
+                      <button type="button" className={styles.notificationEntry} onClick={() => activate(entry)}>
                         <EntryIcon size={16} aria-hidden="true" />
                         {entry.text}
                       </button>

@@ -10,6 +10,7 @@ import { useUi } from '../state/ui';
 import { formatVersion } from '../version';
 import { errorText, usePopup } from '../widgets';
 import crestUrl from '../../../resources/icon.svg';
+import styles from './TitleBar.module.css';
 
 const PRODUCT_NAME = 'RarudOrurediz';
 
@@ -60,20 +61,24 @@ export function ProductMenu() {
       <button
         ref={buttonRef}
         type="button"
-        className="product-button no-drag"
+        className={`${styles.productButton} no-drag`}
         aria-label={`${PRODUCT_NAME} menu`}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
       >
-        <img className="product-crest" src={crestUrl} alt="" aria-hidden="true" />
-        <ChevronDown size={14} aria-hidden="true" className={open ? 'chevron chevron-open' : 'chevron'} />
+        <img className={styles.productCrest} src={crestUrl} alt="" aria-hidden="true" />
+        <ChevronDown
+          size={14}
+          aria-hidden="true"
+          className={open ? `${styles.chevron} ${styles.chevronOpen}` : styles.chevron}
+        />
       </button>
       <AnimatePresence>
         {open ? (
           <motion.div
             ref={menuRef}
-            className="popover product-menu no-drag"
+            className={`popover ${styles.productMenu} no-drag`}
             role="menu"
             aria-label={`${PRODUCT_NAME} menu`}
             onKeyDown={onMenuKey}
@@ -82,9 +87,9 @@ export function ProductMenu() {
             exit={{ opacity: 0, y: -4, scale: 0.98 }}
             transition={{ duration: 0.14 }}
           >
-            <div className="product-menu-head">
-              <span className="product-menu-name">{PRODUCT_NAME.toUpperCase()}</span>
-              <span className="product-menu-version">{formatVersion(version)}</span>
+            <div className={styles.productMenuHead}>
+              <span className={styles.productMenuName}>{PRODUCT_NAME.toUpperCase()}</span>
+              <span className={styles.productMenuVersion}>{formatVersion(version)}</span>
             </div>
             <button
               type="button"

@@ -1,11 +1,12 @@
 import crestUrl from '../../../resources/icon.svg';
+import styles from './Splash.module.css';
 
 export function Splash() {
   return (
-    <main className="splash drag" aria-busy="true" aria-label="Starting">
-      <div className="splash-brand">
-        <img className="splash-crest" src={crestUrl} alt="" aria-hidden="true" />
-        <h1 className="splash-word">KELMOR</h1>
+    <main className={`${styles.splash} drag`} aria-busy="true" aria-label="Starting">
+      <div className={styles.splashBrand}>
+        <img className={styles.splashCrest} src={crestUrl} alt="" aria-hidden="true" />
+        <h1 className={styles.splashWord}>KELMOR</h1>
       </div>
     </main>
   );

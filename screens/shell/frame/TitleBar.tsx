@@ -9,6 +9,7 @@ import { NotificationsButton } from './NotificationsButton';
 import { ProductMenu } from './ProductMenu';
 import { currentTab, historyReach, TABS, tabAfterKey } from './tabs';
 import type { HistoryReach } from './tabs';
+import styles from './TitleBar.module.css';
 
 export interface TitleBarProps {
   /** The downloads menu; defaults to the frame slot. */
@@ -21,17 +22,17 @@ export function TitleBar({ downloadsMenu }: TitleBarProps) {
   const DownloadsMenu = downloadsMenu === undefined ? slots.DownloadsMenu : downloadsMenu;
   const reach = useHistoryReach();
   return (
-    <header className="titlebar drag">
+    <header className={`${styles.titlebar} drag`}>
       <RegionBoundary region="product menu" layout="inline">
         <ProductMenu />
       </RegionBoundary>
-      <div className="titlebar-history">
+      <div className={styles.titlebarHistory}>
         <Icon title="Back" icon={ChevronLeft} disabled={!reach.back} onClick={() => void navigate(-1)} />
         <Icon title="Forward" icon={ChevronRight} disabled={!reach.forward} onClick={() => void navigate(1)} />
       </div>
       <Tabs />
-      <div className="titlebar-space" />
-      <div className="titlebar-tools">
+      <div className={styles.titlebarSpace} />
+      <div className={styles.titlebarTools}>
         {/* The pop-ups of the bar fail on their own, each leaving a small reload button in its place. */}
         {DownloadsMenu ? (
           <RegionBoundary region="downloads menu" layout="inline">
@@ -69,7 +70,7 @@ function Tabs() {
   };
 
   return (
-    <nav className="tabs" aria-label="Sections" onKeyDown={onKeyDown}>
+    <nav className={styles.tabs} aria-label="Sections" onKeyDown={onKeyDown}>
       {TABS.map((tab, index) => (
         <Link
           key={tab.to}
@@ -79,7 +80,7 @@ function Tabs() {
           to={tab.to}
           tabIndex={index === stop ? 0 : -1}
           aria-current={index === current ? 'page' : undefined}
-          className={index === current ? 'tab tab-active no-drag' : 'tab no-drag'}
+          className={index === current ? `${styles.tab} ${styles.tabActive} no-drag` : `${styles.tab} no-drag`}
         >
           {tab.label}
         </Link>

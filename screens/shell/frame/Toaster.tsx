@@ -2,28 +2,30 @@ import { AlertTriangle, CheckCircle2, Info, X } from 'lucide-react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useNotices } from '../state/notices';
 import type { Notice } from '../state/notices';
+import styles from './Toaster.module.css';
 
 const TONE_ICONS = { info: Info, success: CheckCircle2, warning: AlertTriangle } as const;
+const TONE_CLASSES = { info: styles.toastInfo, success: styles.toastSuccess, warning: styles.toastWarning } as const;
 
 function Toast({ notice, onDismiss }: { notice: Notice; onDismiss: () => void }) {
   const ToneIcon = TONE_ICONS[notice.tone];
   return (
     <motion.div
       layout
-      className={`toast toast-${notice.tone}`}
+      className={`${styles.toast} ${TONE_CLASSES[notice.tone]}`}
       initial={{ opacity: 0, y: 12 }}
       animate={{ opacity: 1, y: 0 }}
       exit={{ opacity: 0 }}
       transition={{ duration: 0.2 }}
     >
-      <ToneIcon className="toast-icon" size={18} aria-hidden="true" />
-      <div className="toast-text">
-        <div className="toast-title">{notice.title}</div>
-        {notice.body ? <div className="toast-body">{notice.body}</div> : null}
+      <ToneIcon className={styles.toastIcon} size={18} aria-hidden="true" />
+      <div className={styles.toastText}>
+        <div className={styles.toastTitle}>{notice.title}</div>
+        {notice.body ? <div className={styles.toastBody}>{notice.body}</div> : null}
         {notice.action ? (
           <button
             type="button"
-            className="toast-action"
+            className={styles.toastAction}
             onClick={() => {
               notice.action?.run();
               onDismiss();
@@ -33,7 +35,7 @@ function Toast({ notice, onDismiss }: { notice: Notice; onDismiss: () => void })
           </button>
         ) : null}
       </div>
-      <button type="button" className="toast-close" aria-label="Dismiss" onClick={onDismiss}>
+      <button type="button" className={styles.toastClose} aria-label="Dismiss" onClick={onDismiss}>
         <X size={14} aria-hidden="true" />
       </button>
     </motion.div>
@@ -48,7 +50,7 @@ export function Toaster() {
   const items = useNotices((state) => state.items);
   const dismiss = useNotices((state) => state.dismiss);
   return (
-    <div className="toaster no-drag" role="status" aria-live="polite" aria-atomic="false">
+    <div className={`${styles.toaster} no-drag`} role="status" aria-live="polite" aria-atomic="false">
       <AnimatePresence initial={false}>
         {items.map((notice) => (
           <Toast key={notice.id} notice={notice} onDismiss={() => dismiss(notice.id)} />
