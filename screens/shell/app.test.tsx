@@ -137,6 +137,13 @@ describe('App', () => {
     expect(forward()).toBeDisabled();
   });
 
+  it('puts the focus on the screen’s heading once it is drawn, not on the page body', async () => {
+    window.location.hash = '#/settings';
+    await startApp({ app: { platform: () => ({ os: 'linux', tray: false, loginItem: false, steamFolder: '/s' }) } });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Settings', level: 1 }));
+  });
+
   it('opens Home at a sign-in, whatever screen the previous player left', async () => {
     window.location.hash = '#/settings';
     const { fake } = await startApp({}, signedInAs({ id: 'u1' }));
