@@ -126,6 +126,14 @@ describe('Steam box texts', () => {
   });
 
   it.each([
+    ['this PC', 'Not installed on this PC.'],
+    ['this Mac', 'Not installed on this Mac.'],
+    ['this computer', 'Not installed on this computer.'],
+  ])('names the machine as the system does: %s', (machine, text) => {
+    expect(steamSummary(missing, false, machine)).toBe(text);
+  });
+
+  it.each([
     [{ linked: true, message: null, entries: [1, 2] }, 'Synced. 2 owned items in your library.'],
     [{ linked: true, message: 'ignored', entries: [1] }, 'Synced. 1 owned item in your library.'],
     [{ linked: false, message: 'Steam is busy.', entries: [] }, 'Steam is busy.'],

@@ -92,9 +92,9 @@ function plural(count: number, one: string, many: string): string {
  * The Steam box's one line about Steam on this PC and, once a sync has told, the player's Steam account. The two
  * are different facts, so a linked account never reads as Steam being found, nor a missing Steam as no link.
  */
-export function steamSummary(info: SteamInfo, linked: boolean | null = null): string {
+export function steamSummary(info: SteamInfo, linked: boolean | null = null, thisComputer = 'this PC'): string {
   const account = linked ? ' Your Steam account is linked.' : '';
-  if (!info.found) return `Not installed on this PC.${account}`;
+  if (!info.found) return `Not installed on ${thisComputer}.${account}`;
   const apps = plural(info.apps.length, 'installed app', 'installed apps');
   const libraries = plural(info.libraries.length, 'library', 'libraries');
   return `${apps} across ${libraries}.${info.running ? ' Steam is running.' : ''}${account}`;
