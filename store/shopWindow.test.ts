@@ -199,6 +199,8 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     const reloadedAgain = page.waitForEvent('framenavigated');
     await signIn();
     await reloadedAgain;
+    // A reload asked for while that navigation is still under way can find the page between documents.
+    await page.waitForLoadState('load');
     await page.reload();
     // The next order is announced: nothing of the earlier one was held back by timing alone.
     await page.goto(productPage('velmira-crowns-1000'));
@@ -254,7 +256,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     // Wait for that window itself to close, so the next one awaited below is not it.
     const refused = await refusedPopup;
     if (!refused.isClosed()) await refused.waitForEvent('close');
-    expect(checkout().context.pages()).toHaveLength(1);
+    await expect.poll(() => checkout().context.pages().length).toBe(1);
 
     // A new window at an allowed address opens in the same storage.
     const popup = checkout().context.waitForEvent('page');
