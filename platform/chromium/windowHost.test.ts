@@ -16,6 +16,11 @@ const PAGE = `<!doctype html><title>RarudOrurediz</title><body>
 <a id="own" href="/" target="_blank">own</a>
 <script>window.seen = []; addEventListener('orvan:event', (e) => seen.push(e.detail));</script></body>`;
 
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 let executablePath: string | null = null;
 try {
   executablePath = locateBrowser({ env: process.env, platform: process.platform, home: homedir() });
@@ -28,11 +33,21 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
   let address: string;
   let profile: string;
   let host: ChromiumWindowHost | null = null;
+  /** The paths the page's server was asked for, in order. */
+  let served: string[] = [];
 
   beforeAll(async () => {
-    server = createServer((_request, response) => {
+    server = createServer((request, response) => {
+      const path = request.url ?? '/';
+      served.push(path);
+      if (path === '/art.png') {
+        response.setHeader('content-type', 'image/png');
+        response.setHeader('cache-control', 'max-age=3600');
+        response.end(PIXEL);
+        return;
+      }
       response.setHeader('content-type', 'text/html');
-      response.end(PAGE);
+      response.end(path === '/' ? PAGE : `<!doctype html><title>${path}</title>`);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
@@ -43,6 +58,7 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
   });
 
   beforeEach(() => {
+    served = [];
     profile = mkdtempSync(join(tmpdir(), 'orvan-profile-'));
   });
 
@@ -92,13 +108,7 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     const record = open();
     await host!.openMain();
     const page = mainPage();
-    await page.evaluate(async () => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>inner</p>';
-      const loaded = new Promise((resolve) => (frame.onload = resolve));
-      document.body.append(frame);
-      await loaded;
-    });
+    await appendFrame(page, { srcdoc: '<p>inner</p>' });
     const inner = page.frames().find((frame) => frame !== page.mainFrame())!;
     await inner.evaluate(() => (window as unknown as { __orvanBridge: () => Promise<unknown> }).__orvanBridge());
     expect(record.calls).toEqual([{ windowId: MAIN_WINDOW_ID, isMainFrame: false, frameUrl: 'about:srcdoc' }]);
@@ -136,6 +146,50 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     }
     expect(page.context().pages()).toEqual([page]);
     await browser.detach();
+  });
+
+  it.each([
+    ['the launcher page with another screen', (address: string) => `${address}#/library`, true],
+    ['another page of the same server', (address: string) => `${address}elsewhere`, false],
+    ['an outside site', () => 'https://www.kelmor.example/news', false],
+  ])('lets the window navigate only to the launcher page: %s', async (_case, target, allowed) => {
+    const record = open();
+    await host!.openMain();
+    const page = mainPage();
+    const url = target(address);
+    await page.evaluate((href) => void (location.href = href), url);
+    if (allowed) await vi.waitFor(() => expect(page.url()).toBe(url));
+    else await expect(page.waitForURL(url, { timeout: 1_000 })).rejects.toThrow();
+    expect(page.url().split('#')[0]).toBe(address);
+    expect(served).not.toContain('/elsewhere');
+    expect(record.newWindows).toEqual([]);
+  });
+
+  it('lets inner frames load any page', async () => {
+    open();
+    await host!.openMain();
+    const page = mainPage();
+    await appendFrame(page, { src: '/elsewhere' });
+    expect(served).toContain('/elsewhere');
+    expect(page.url()).toBe(address);
+  });
+
+  it('serves images from the browser cache once loaded', async () => {
+    open();
+    await host!.openMain();
+    const page = mainPage();
+    const show = () =>
+      page.evaluate(async () => {
+        const image = new Image();
+        // A new element each time, so only the HTTP cache can spare the second request.
+        image.src = `/art.png`;
+        await image.decode();
+        image.remove();
+      });
+    await show();
+    await page.reload();
+    await show();
+    expect(served.filter((path) => path === '/art.png')).toHaveLength(1);
   });
 
   it('delivers events in order to the launcher page only', async () => {
@@ -266,6 +320,15 @@ describe.skipIf(!executablePath)('the Chromium window host', () => {
     );
     expect(typing).toBe(false);
   });
+
+  function appendFrame(page: Page, attributes: { src?: string; srcdoc?: string }) {
+    return page.evaluate(async (init) => {
+      const frame = Object.assign(document.createElement('iframe'), init);
+      const loaded = new Promise((resolve) => (frame.onload = resolve));
+      document.body.append(frame);
+      await loaded;
+    }, attributes);
+  }
 
   function mainPage() {
     const state = (host as unknown as { main: { window: { page: Page } } | null }).main;

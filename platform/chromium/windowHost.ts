@@ -1,12 +1,14 @@
 // The launcher's windows in a Chromium-family browser, driven over the DevTools protocol by playwright-core.
 import { existsSync } from 'node:fs';
-import type { BrowserContext, Page, Route, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { WindowAction, WindowHost } from '../types';
 import { launchAppWindow } from './launch';
 import { KEEP_MINIMUM_SIZE_SCRIPT, PACKAGED_SHORTCUTS_SCRIPT, RESIZE_BINDING } from './pageScripts';
 import { WindowFrame } from './windowFrame';
 import { keepRealFocus, pageHasFocus } from './focus';
 import { allowLauncherNotifications, showInPage } from './pageNotifications';
+import { fenceDocuments } from './documentFence';
+import type { FencedPage } from './documentFence';
 import type { PageNotification, PageNotificationEnd } from './pageNotifications';
 
 export const MAIN_WINDOW_ID = 'main';
@@ -56,8 +58,6 @@ interface MainState {
   context: BrowserContext;
   window: OpenWindow;
   closed: boolean;
-  /** Closes every page of the browser but the main window's, including those playwright-core never reports. */
-  closeOtherPages: () => Promise<void>;
 }
 
 export class ChromiumWindowHost implements WindowHost {
@@ -240,7 +240,6 @@ export class ChromiumWindowHost implements WindowHost {
         context,
         window: { page, delivery: Promise.resolve(), frame: new WindowFrame(page) },
         closed: false,
-        closeOtherPages: await otherPagesCloser(context, page),
       };
       await context.exposeBinding(BRIDGE_BINDING, (source, request: unknown) =>
         options.bridge(this.describeSource(source.page, source.frame), request),
@@ -255,7 +254,7 @@ export class ChromiumWindowHost implements WindowHost {
         options.onError('web notifications are not allowed for the launcher page', error),
       );
       if (this.shortcutPolicy === 'packaged') await context.addInitScript({ content: PACKAGED_SHORTCUTS_SCRIPT });
-      await context.route('**/*', (route, request) => this.fence(route, request, main));
+      await this.fence(context, page);
       context.on('page', (popup) => this.watchPopup(popup, page));
       page.once('close', () => this.mainGone(main));
       context.once('close', () => this.mainGone(main));
@@ -290,32 +289,25 @@ export class ChromiumWindowHost implements WindowHost {
     return { windowId, isMainFrame: frame === page.mainFrame(), frameUrl: frame.url() };
   }
 
-  /** Top-level navigations of the main window stay on the launcher's page; new windows never open here. */
-  private async fence(route: Route, request: Request, main: MainState): Promise<void> {
-    if (!request.isNavigationRequest()) return route.continue();
-    const url = request.url();
-    let frame;
-    try {
-      frame = request.frame();
-    } catch {
-      // Only a new window's first navigation is issued before its frame exists. Refused this early, the window
-      // is never reported as a page, so it is closed through the browser.
-      await route.abort('aborted');
-      this.options.policy.newWindowRequested(url);
-      await main.closeOtherPages();
-      return;
-    }
-    if (frame.parentFrame()) return route.continue();
-    if (frame.page() === main.window.page) {
-      if (this.options.policy.allowNavigation(url)) return route.continue();
-      return route.abort('aborted');
-    }
-    await route.abort('aborted');
-    await frame
-      .page()
-      .close()
-      .catch(() => undefined);
-    this.options.policy.newWindowRequested(url);
+  /**
+   * Top-level navigations of the main window stay on the launcher's page; new windows never open here. Only
+   * document requests are judged, so every other request is served through the browser's cache.
+   */
+  private async fence(context: BrowserContext, page: Page): Promise<void> {
+    const browser = context.browser();
+    if (!browser) throw new Error('The main window has no browser to fence its pages in.');
+    const mainTargetId = await targetIdOf(context, page);
+    const isMain = (fenced: FencedPage) => fenced.targetId === mainTargetId;
+    await fenceDocuments(browser, {
+      allowed: (url, fenced) => isMain(fenced) && this.options.policy.allowNavigation(url),
+      refused: async (url, fenced, closePage) => {
+        if (isMain(fenced)) return;
+        // A new window's first request is refused before playwright-core reports its page, so it is closed
+        // through the browser.
+        await closePage().catch(() => undefined);
+        this.options.policy.newWindowRequested(url);
+      },
+    });
   }
 
   /**
@@ -339,23 +331,13 @@ export class ChromiumWindowHost implements WindowHost {
   }
 }
 
-/** Over the browser's own DevTools session: the main window's page is known by its target id. */
-async function otherPagesCloser(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
-  const browser = context.browser();
-  if (!browser) throw new Error('The main window has no browser.');
-  const pageSession = await context.newCDPSession(page);
-  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  await pageSession.detach();
-  const session = await browser.newBrowserCDPSession();
-  return async () => {
-    try {
-      const { targetInfos } = await session.send('Target.getTargets');
-      for (const target of targetInfos) {
-        if (target.type !== 'page' || target.targetId === targetInfo.targetId) continue;
-        await session.send('Target.closeTarget', { targetId: target.targetId }).catch(() => undefined);
-      }
-    } catch {
-      // The browser ended meanwhile, and its windows with it.
-    }
-  };
+/** The DevTools target id of a page, which is also the id of its top frame. */
+async function targetIdOf(context: BrowserContext, page: Page): Promise<string> {
+  const session = await context.newCDPSession(page);
+  try {
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    return targetInfo.targetId;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }
