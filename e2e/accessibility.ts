@@ -19,6 +19,11 @@ export async function seriousFindings(page: Page, regions: string[]): Promise<st
     const axe = (window as unknown as { axe: { run: Run } }).axe;
     const present = selectors.filter((selector) => document.querySelector(selector));
     if (present.length === 0) return [`none of ${selectors.join(', ')} is on the page`];
+    // Colours are judged as drawn: a panel still fading in would read as low contrast.
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
     const results = await axe.run({ include: present.map((selector) => [selector]) });
     return results.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

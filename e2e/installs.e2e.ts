@@ -1,21 +1,7 @@
 // The install screens as a player meets them: the install dialog, the downloads panel with its speed limit,
 // and a download whose last file the server holds back.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { seriousFindings } from './accessibility';
-import { expect, test as launcherTest, type LauncherSession } from './launcher';
-
-const test = launcherTest.extend<{ shell: LauncherSession }>({
-  shell: async ({ launch }, use) => {
-    const gamesRoot = await mkdtemp(join(tmpdir(), 'rarudorurediz-games-'));
-    try {
-      await use(await launch({ settings: { installRoot: gamesRoot } }));
-    } finally {
-      await rm(gamesRoot, { recursive: true, force: true });
-    }
-  },
-});
+import { expect, testWithGamesFolder as test } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
 const SIZES = [

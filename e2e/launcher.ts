@@ -139,6 +139,18 @@ export const test = base.extend<{
   },
 });
 
+/** The same fixtures, with the launcher installing into a games folder of its own, so no earlier install is found. */
+export const testWithGamesFolder = test.extend<{ shell: LauncherSession }>({
+  shell: async ({ launch }, use) => {
+    const gamesRoot = await mkdtemp(join(tmpdir(), 'rarudorurediz-games-'));
+    try {
+      await use(await launch({ settings: { installRoot: gamesRoot } }));
+    } finally {
+      await rm(gamesRoot, { recursive: true, force: true });
+    }
+  },
+});
+
 export { expect } from '@playwright/test';
 
 function launcherCommand(args: string[]): string[] {

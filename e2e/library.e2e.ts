@@ -1,24 +1,9 @@
 // The first playable path: sign in, find a game, install it from a signed build, watch it, play it.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { scaleGameSlug } from '../studio/scale';
 import { scaleGameName } from '../studio/shop/scaleCatalog';
-import { expect, test as launcherTest, type LauncherSession } from './launcher';
-
-/** Each test installs into a games folder of its own, so no earlier install is found already in place. */
-const test = launcherTest.extend<{ shell: LauncherSession }>({
-  shell: async ({ launch }, use) => {
-    const gamesRoot = await mkdtemp(join(tmpdir(), 'rarudorurediz-games-'));
-    try {
-      await use(await launch({ settings: { installRoot: gamesRoot } }));
-    } finally {
-      await rm(gamesRoot, { recursive: true, force: true });
-    }
-  },
-});
+import { seriousFindings } from './accessibility';
+import { expect, testWithGamesFolder as test, type LauncherSession } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
 const INSTALL_TIMEOUT_MS = 60_000;
@@ -44,36 +29,9 @@ async function openOwnedGame(page: Page): Promise<void> {
   await expect(page.getByRole('combobox', { name: 'Game version' })).toBeVisible();
 }
 
-interface AxeResults {
-  violations: { id: string; impact: string | null; nodes: { html: string }[] }[];
-}
-
-/**
- * axe-core's serious and critical findings on the screen (the content, the pinned bar and any open dialog), one
- * line per rule with the offending markup. Evaluated over DevTools, so the page's content policy allows it.
- */
-async function seriousProblems(page: Page, exclude: string[] = []): Promise<string[]> {
-  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async (excluded) => {
-    type Run = (context: unknown) => Promise<AxeResults>;
-    const axe = (window as unknown as { axe: { run: Run } }).axe;
-    const include = ['#content', 'nav[aria-label="Pinned games"]', '[role="dialog"]'].filter((selector) =>
-      document.querySelector(selector),
-    );
-    // Colours are judged as drawn: a panel still fading in would read as low contrast.
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-    const results = await axe.run({
-      include: include.map((selector) => [selector]),
-      exclude: excluded.map((selector) => [selector]),
-    });
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
-  }, exclude);
+/** Serious and critical findings in the library's screens: the content, the pinned bar and any dialog. */
+function seriousProblems(page: Page): Promise<string[]> {
+  return seriousFindings(page, ['#content', 'nav[aria-label="Pinned games"]', '[role="dialog"]']);
 }
 
 /** Collects every install state the core pushes, in order, from inside the page. */
