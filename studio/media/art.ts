@@ -3,7 +3,7 @@
 import { rngFor } from './draw';
 import { ITEM_KINDS, itemSvg, type ItemKind } from './items';
 import { logoSvg } from './logo';
-import { sceneSvg, unitOf, type SceneSpec } from './scene';
+import { sceneSvg, unitOf, type SceneLayout } from './scene';
 import { themeOf, type Mood, type Theme } from './themes';
 
 export const SCENE_KINDS = ['key', 'news', 'shot', 'poster', 'feature'] as const;
@@ -39,11 +39,11 @@ function moodFor(theme: Theme, pick: 'signature' | 'seeded' | 'night' | 'day', s
   return moods[Math.floor(rngFor(`${theme.slug}/mood/${seed}`).next() * moods.length)]!;
 }
 
-function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width: number, height: number): SceneSpec {
+function sceneFor(kind: SceneKind | ItemKind, theme: Theme, seed: string, width: number, height: number): SceneLayout {
   const rng = rngFor(`${theme.slug}/${kind}/${seed}`);
   const wide = width / height >= 1.1;
   const close = Number.parseInt(seed, 10) % 2 === 1;
-  const base: SceneSpec = {
+  const base: SceneLayout = {
     theme,
     seed: `${kind}/${seed}`,
     width,
@@ -118,10 +118,10 @@ const DEFAULT_SIZES: Record<string, [number, number]> = {
   logo: [600, 200],
 };
 
-function posterFront(spec: SceneSpec): string {
-  const u = unitOf(spec.width, spec.height);
-  const y = spec.horizon * spec.height - u * 0.26;
-  return `<defs><linearGradient id="streak" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${spec.mood.light}" stop-opacity="0"/><stop offset="0.5" stop-color="${spec.mood.light}" stop-opacity="0.5"/><stop offset="1" stop-color="${spec.mood.light}" stop-opacity="0"/></linearGradient></defs><rect x="0" y="${(y - u * 0.004).toFixed(1)}" width="${spec.width}" height="${(u * 0.008).toFixed(1)}" fill="url(#streak)"/>`;
+function posterFront(layout: SceneLayout): string {
+  const u = unitOf(layout.width, layout.height);
+  const y = layout.horizon * layout.height - u * 0.26;
+  return `<defs><linearGradient id="streak" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${layout.mood.light}" stop-opacity="0"/><stop offset="0.5" stop-color="${layout.mood.light}" stop-opacity="0.5"/><stop offset="1" stop-color="${layout.mood.light}" stop-opacity="0"/></linearGradient></defs><rect x="0" y="${(y - u * 0.004).toFixed(1)}" width="${layout.width}" height="${(u * 0.008).toFixed(1)}" fill="url(#streak)"/>`;
 }
 
 export function artFor(request: ArtRequest): ArtAnswer {
@@ -141,22 +141,22 @@ export function artFor(request: ArtRequest): ArtAnswer {
       return { ok: false, status: 404, message: `There is no game "${request.theme}" to draw a logo for.` };
     return { ok: true, svg: logoSvg(request.gameName, theme, width, height).svg };
   }
-  const spec = sceneFor(kind as SceneKind | ItemKind, theme, seed, width, height);
+  const layout = sceneFor(kind as SceneKind | ItemKind, theme, seed, width, height);
   if ((ITEM_KINDS as readonly string[]).includes(kind)) {
     const u = unitOf(width, height);
     const front = itemSvg(kind as ItemKind, theme, rngFor(`${theme.slug}/${kind}/${seed}/item`), {
-      x: spec.focus * width,
-      y: height * (spec.calmLeft ? 0.46 : 0.44),
+      x: layout.focus * width,
+      y: height * (layout.calmLeft ? 0.46 : 0.44),
       s: u * 0.5,
       width,
     });
-    return { ok: true, svg: sceneSvg(spec, { front }) };
+    return { ok: true, svg: sceneSvg(layout, { front }) };
   }
   return {
     ok: true,
-    svg: sceneSvg(spec, {
-      banner: kind === 'key' && spec.calmLeft,
-      front: kind === 'poster' ? posterFront(spec) : undefined,
+    svg: sceneSvg(layout, {
+      banner: kind === 'key' && layout.calmLeft,
+      front: kind === 'poster' ? posterFront(layout) : undefined,
     }),
   };
 }

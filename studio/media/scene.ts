@@ -6,7 +6,7 @@ import { groundPath, mix, n, ridgePoints, rngFor, smoothGroundPath, stops, type 
 import { airship, army, birds, castle, groves, heightAt, isle, lanterns, outpost, pines, village } from './scenery';
 import type { Mood, Theme } from './themes';
 
-export interface SceneSpec {
+export interface SceneLayout {
   theme: Theme;
   seed: string;
   width: number;
@@ -33,23 +33,23 @@ export function unitOf(width: number, height: number): number {
   return Math.min(height, width / 1.25);
 }
 
-function envelope(spec: SceneSpec): (fraction: number) => number {
-  const spread = spec.calmLeft ? 0.32 : 0.5;
-  const floor = spec.calmLeft ? 0.22 : 0.5;
+function envelope(layout: SceneLayout): (fraction: number) => number {
+  const spread = layout.calmLeft ? 0.32 : 0.5;
+  const floor = layout.calmLeft ? 0.22 : 0.5;
   return (fraction) => {
-    const distance = (fraction - spec.focus) / spread;
-    const lift = fraction > spec.focus ? 0.35 : 0;
+    const distance = (fraction - layout.focus) / spread;
+    const lift = fraction > layout.focus ? 0.35 : 0;
     return floor + (1 - floor) * Math.max(Math.exp(-distance * distance), lift * fraction);
   };
 }
 
-function skyAndLight(spec: SceneSpec, u: number, sunX: number, sunY: number): string {
-  const { width: w, height: h, mood } = spec;
+function skyAndLight(layout: SceneLayout, u: number, sunX: number, sunY: number): string {
+  const { width: w, height: h, mood } = layout;
   const [top, middle, horizon] = mood.sky;
-  const bodyColour = spec.theme.motif === 'ink' ? spec.theme.metal[0] : mood.light;
+  const bodyColour = layout.theme.motif === 'ink' ? layout.theme.metal[0] : mood.light;
   const radius = u * (mood.body === 'moon' ? 0.045 : 0.06);
   return `<defs>
-<linearGradient id="sky" x1="0" y1="0" x2="0" y2="${n(spec.horizon * h)}" gradientUnits="userSpaceOnUse">${stops([
+<linearGradient id="sky" x1="0" y1="0" x2="0" y2="${n(layout.horizon * h)}" gradientUnits="userSpaceOnUse">${stops([
     [0, top],
     [0.55, middle],
     [1, horizon],
@@ -64,12 +64,12 @@ function skyAndLight(spec: SceneSpec, u: number, sunX: number, sunY: number): st
 <rect width="${w}" height="${h}" fill="url(#sky)"/>
 <rect width="${w}" height="${h}" fill="url(#glow)"/>
 <circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(radius * 2.2)}" fill="${bodyColour}" fill-opacity="0.18" filter="url(#soft)"/>
-<circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(radius)}" fill="${bodyColour}" fill-opacity="${spec.theme.motif === 'ink' ? 0.8 : 0.95}"/>`;
+<circle cx="${n(sunX)}" cy="${n(sunY)}" r="${n(radius)}" fill="${bodyColour}" fill-opacity="${layout.theme.motif === 'ink' ? 0.8 : 0.95}"/>`;
 }
 
 /** Shafts of light from a low sun, fanning down and away from it through the haze. */
-function rays(rng: Rng, spec: SceneSpec, u: number, sunX: number, sunY: number): string {
-  if (spec.mood.body !== 'sun' || spec.theme.motif === 'ink') return '';
+function rays(rng: Rng, layout: SceneLayout, u: number, sunX: number, sunY: number): string {
+  if (layout.mood.body !== 'sun' || layout.theme.motif === 'ink') return '';
   const length = u * 1.6;
   let d = '';
   for (let index = 0; index < 7; index += 1) {
@@ -80,51 +80,51 @@ function rays(rng: Rng, spec: SceneSpec, u: number, sunX: number, sunY: number):
   }
   return `<defs><radialGradient id="rays" cx="${n(sunX)}" cy="${n(sunY)}" r="${n(length)}" gradientUnits="userSpaceOnUse">${stops(
     [
-      [0, spec.mood.light, 0.22],
-      [0.6, spec.mood.light, 0.06],
-      [1, spec.mood.light, 0],
+      [0, layout.mood.light, 0.22],
+      [0.6, layout.mood.light, 0.06],
+      [1, layout.mood.light, 0],
     ],
   )}</radialGradient></defs><path d="${d.trim()}" fill="url(#rays)"/>`;
 }
 
-function stars(rng: Rng, spec: SceneSpec, u: number): string {
-  if (!spec.mood.stars) return '';
+function stars(rng: Rng, layout: SceneLayout, u: number): string {
+  if (!layout.mood.stars) return '';
   let out = '';
-  const count = Math.round((spec.width / u) * 70);
+  const count = Math.round((layout.width / u) * 70);
   for (let index = 0; index < count; index += 1) {
-    const x = rng.next() * spec.width;
-    const y = rng.next() ** 1.5 * spec.horizon * spec.height * 0.85;
+    const x = rng.next() * layout.width;
+    const y = rng.next() ** 1.5 * layout.horizon * layout.height * 0.85;
     const r = Math.max(0.6, u * rng.range(0.0008, 0.0026));
     out += `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill-opacity="${rng.range(0.3, 0.95).toFixed(2)}"/>`;
   }
   return `<g fill="#ffffff">${out}</g>`;
 }
 
-function clouds(rng: Rng, spec: SceneSpec, u: number, colour: string, opacity: number, count: number): string {
+function clouds(rng: Rng, layout: SceneLayout, u: number, colour: string, opacity: number, count: number): string {
   let out = '';
   for (let index = 0; index < count; index += 1) {
-    const x = rng.next() * spec.width;
-    const y = spec.height * spec.horizon * rng.range(0.15, 0.85);
+    const x = rng.next() * layout.width;
+    const y = layout.height * layout.horizon * rng.range(0.15, 0.85);
     out += `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(u * rng.range(0.25, 0.7))}" ry="${n(u * rng.range(0.015, 0.045))}"/>`;
   }
   return `<g fill="${colour}" fill-opacity="${opacity}" filter="url(#soft)">${out}</g>`;
 }
 
-function aurora(rng: Rng, spec: SceneSpec, u: number): string {
+function aurora(rng: Rng, layout: SceneLayout, u: number): string {
   let out = `<defs><linearGradient id="aurora" x1="0" y1="0" x2="0" y2="1">${stops([
     [0, '#5ef2c0', 0],
     [0.6, '#5ef2c0', 0.55],
     [1, '#3fa9d8', 0],
   ])}</linearGradient></defs><g filter="url(#soft)" fill="url(#aurora)">`;
   for (let band = 0; band < 3; band += 1) {
-    const y = spec.height * spec.horizon * rng.range(0.12, 0.4);
+    const y = layout.height * layout.horizon * rng.range(0.12, 0.4);
     const thickness = u * rng.range(0.12, 0.22);
     const amplitude = u * rng.range(0.04, 0.1);
     const phase = rng.range(0, Math.PI * 2);
     let top = '';
     let bottom = '';
     for (let step = 0; step <= 12; step += 1) {
-      const x = spec.width * (0.2 + (step / 12) * 0.85);
+      const x = layout.width * (0.2 + (step / 12) * 0.85);
       const wave = Math.sin(step * 0.7 + phase) * amplitude;
       top += `${step ? ' L' : 'M'}${n(x)} ${n(y + wave)}`;
       // The band thins to nothing at both ends, so no edge of it shows.
@@ -136,16 +136,16 @@ function aurora(rng: Rng, spec: SceneSpec, u: number): string {
   return `${out}</g>`;
 }
 
-function storm(rng: Rng, spec: SceneSpec, u: number): string {
-  const { width: w, height: h } = spec;
+function storm(rng: Rng, layout: SceneLayout, u: number): string {
+  const { width: w, height: h } = layout;
   let masses = '';
   for (let index = 0; index < 16; index += 1)
-    masses += `<ellipse cx="${n(rng.next() * w)}" cy="${n(h * spec.horizon * rng.range(-0.05, 0.5))}" rx="${n(u * rng.range(0.3, 0.7))}" ry="${n(u * rng.range(0.08, 0.16))}" fill-opacity="${rng.range(0.35, 0.6).toFixed(2)}"/>`;
-  const x = w * (spec.focus + rng.range(0.04, 0.16));
+    masses += `<ellipse cx="${n(rng.next() * w)}" cy="${n(h * layout.horizon * rng.range(-0.05, 0.5))}" rx="${n(u * rng.range(0.3, 0.7))}" ry="${n(u * rng.range(0.08, 0.16))}" fill-opacity="${rng.range(0.35, 0.6).toFixed(2)}"/>`;
+  const x = w * (layout.focus + rng.range(0.04, 0.16));
   let bolt = `M${n(x)} 0`;
   let bx = x;
   let by = 0;
-  while (by < h * spec.horizon * 0.7) {
+  while (by < h * layout.horizon * 0.7) {
     bx += u * rng.range(-0.05, 0.05);
     by += u * rng.range(0.04, 0.09);
     bolt += ` L${n(bx)} ${n(by)}`;
@@ -157,11 +157,11 @@ function storm(rng: Rng, spec: SceneSpec, u: number): string {
 <path d="${bolt}" fill="none" stroke="#f4fbff" stroke-width="${n(Math.max(1.2, u * 0.003))}" stroke-linejoin="round"/>`;
 }
 
-function snow(rng: Rng, spec: SceneSpec, u: number): string {
+function snow(rng: Rng, layout: SceneLayout, u: number): string {
   let out = '';
-  const count = Math.round((spec.width / u) * 90);
+  const count = Math.round((layout.width / u) * 90);
   for (let index = 0; index < count; index += 1)
-    out += `<circle cx="${n(rng.next() * spec.width)}" cy="${n(rng.next() * spec.height)}" r="${n(u * rng.range(0.0015, 0.005))}" fill-opacity="${rng.range(0.3, 0.9).toFixed(2)}"/>`;
+    out += `<circle cx="${n(rng.next() * layout.width)}" cy="${n(rng.next() * layout.height)}" r="${n(u * rng.range(0.0015, 0.005))}" fill-opacity="${rng.range(0.3, 0.9).toFixed(2)}"/>`;
   return `<g fill="#ffffff">${out}</g>`;
 }
 
@@ -187,18 +187,18 @@ function range(
   )}</linearGradient></defs><path d="${d}" fill="url(#${id})"${outline}/>`;
 }
 
-function haze(spec: SceneSpec, y: number, depth: number, colour: string, opacity: number, id: string): string {
+function haze(layout: SceneLayout, y: number, depth: number, colour: string, opacity: number, id: string): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="${n(y - depth)}" x2="0" y2="${n(y + depth)}" gradientUnits="userSpaceOnUse">${stops(
     [
       [0, colour, 0],
       [0.5, colour, opacity],
       [1, colour, 0],
     ],
-  )}</linearGradient></defs><rect x="0" y="${n(y - depth)}" width="${spec.width}" height="${n(depth * 2)}" fill="url(#${id})"/>`;
+  )}</linearGradient></defs><rect x="0" y="${n(y - depth)}" width="${layout.width}" height="${n(depth * 2)}" fill="url(#${id})"/>`;
 }
 
-function vignette(spec: SceneSpec): string {
-  const { width: w, height: h } = spec;
+function vignette(layout: SceneLayout): string {
+  const { width: w, height: h } = layout;
   return `<defs><radialGradient id="vignette" cx="0.5" cy="0.45" r="0.75">${stops([
     [0.55, '#000000', 0],
     [1, '#000000', 0.55],
@@ -214,10 +214,10 @@ interface Land {
   ground: [number, number][];
 }
 
-function land(rng: Rng, spec: SceneSpec, u: number, lightX: number): Land {
-  const { width: w, height: h, theme, mood } = spec;
-  const horizonY = spec.horizon * h;
-  const shape = envelope(spec);
+function land(rng: Rng, layout: SceneLayout, u: number, lightX: number): Land {
+  const { width: w, height: h, theme, mood } = layout;
+  const horizonY = layout.horizon * h;
+  const shape = envelope(layout);
   const jagged = theme.motif === 'frost' || theme.motif === 'studio' || theme.motif === 'isles';
   const smoothFar = theme.motif === 'forest' || theme.motif === 'lantern';
   const horizonColour = mood.sky[2];
@@ -268,9 +268,9 @@ function land(rng: Rng, spec: SceneSpec, u: number, lightX: number): Land {
       ink,
     );
   }
-  svg += haze(spec, horizonY + u * 0.06, u * 0.1, mood.light, 0.22, 'haze-far');
+  svg += haze(layout, horizonY + u * 0.06, u * 0.1, mood.light, 0.22, 'haze-far');
   if (theme.motif === 'lantern') {
-    svg += water(rng, spec, u, lightX);
+    svg += water(rng, layout, u, lightX);
     return { svg, ground: far };
   }
   const middlePeak =
@@ -280,10 +280,10 @@ function land(rng: Rng, spec: SceneSpec, u: number, lightX: number): Land {
   if (theme.motif === 'frost') svg += pines(rng, { ...middleRow, size: u * 0.09 }, 1.6);
   if (theme.motif === 'forest') svg += groves(rng, middleRow, mix(theme.land[1], mood.light, 0.4), lightX);
   if (theme.motif === 'isles') {
-    svg += cloudSea(rng, spec, u, middle);
+    svg += cloudSea(rng, layout, u, middle);
     return { svg, ground: middle };
   }
-  svg += haze(spec, horizonY + u * 0.2, u * 0.08, mood.light, 0.12, 'haze-middle');
+  svg += haze(layout, horizonY + u * 0.2, u * 0.08, mood.light, 0.12, 'haze-middle');
   svg += range(
     'near',
     near,
@@ -303,8 +303,8 @@ function land(rng: Rng, spec: SceneSpec, u: number, lightX: number): Land {
 }
 
 /** Velmira's isles float above a sea of cloud instead of standing on near land. */
-function cloudSea(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][]): string {
-  const { width: w, height: h, theme, mood } = spec;
+function cloudSea(rng: Rng, layout: SceneLayout, u: number, ground: [number, number][]): string {
+  const { width: w, height: h, theme, mood } = layout;
   const sea = ridgePoints(rng, {
     width: w,
     base: Math.max(...ground.map(([, y]) => y)) + u * 0.04,
@@ -318,9 +318,9 @@ function cloudSea(rng: Rng, spec: SceneSpec, u: number, ground: [number, number]
 ${range('sea-low', low, h + 2, mix(theme.highlight, mood.sky[2], 0.5), mix(mood.sky[1], theme.land[2], 0.4), h - u * 0.14, h, true)}`;
 }
 
-function water(rng: Rng, spec: SceneSpec, u: number, lightX: number): string {
-  const { width: w, height: h, theme, mood } = spec;
-  const y = spec.horizon * h + u * 0.04;
+function water(rng: Rng, layout: SceneLayout, u: number, lightX: number): string {
+  const { width: w, height: h, theme, mood } = layout;
+  const y = layout.horizon * h + u * 0.04;
   let glints = '';
   for (let index = 0; index < 28; index += 1) {
     const gy = y + (h - y) * rng.next() ** 1.4;
@@ -334,10 +334,10 @@ function water(rng: Rng, spec: SceneSpec, u: number, lightX: number): string {
   ])}</linearGradient></defs><rect x="0" y="${n(y)}" width="${w}" height="${n(h - y)}" fill="url(#water)"/><g fill="${mood.light}" fill-opacity="0.5">${glints}</g>`;
 }
 
-function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][], lightX: number): string {
-  const { width: w, height: h, theme } = spec;
-  const x = (spec.subjectFocus ?? spec.focus) * w;
-  const s = u * spec.subjectScale;
+function subject(rng: Rng, layout: SceneLayout, u: number, ground: [number, number][], lightX: number): string {
+  const { width: w, height: h, theme } = layout;
+  const x = (layout.subjectFocus ?? layout.focus) * w;
+  const s = u * layout.subjectScale;
   const base = heightAt(ground, x) + s * 0.04;
   switch (theme.motif) {
     case 'isles': {
@@ -347,7 +347,7 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
         const main = index === 0;
         const width = main ? s * 1.05 : s * rng.range(0.2, 0.4);
         const cx = main ? x : x + (index % 2 ? 1 : -0.6) * s * rng.range(0.55, 1.05);
-        const top = main ? spec.horizon * h - s * 0.18 : spec.horizon * h - s * rng.range(0.15, 0.7);
+        const top = main ? layout.horizon * h - s * 0.18 : layout.horizon * h - s * rng.range(0.15, 0.7);
         out += isle(rng, cx, top, width, theme, lightX, `isle${index}`);
         if (main) out += castle(rng, cx, top + s * 0.01, s * 0.6, theme);
         else if (rng.chance(0.5))
@@ -368,13 +368,13 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
       }
       // Airships keep clear of the top edge, which wide crops take away.
       const sky = (y: number) => Math.max(h * 0.2, y);
-      const ships = spec.fleet ? rng.int(5, 7) : 2;
+      const ships = layout.fleet ? rng.int(5, 7) : 2;
       for (let index = 0; index < ships; index += 1) {
         const near = index === 0;
-        const size = s * (near ? (spec.fleet ? 0.24 : 0.16) : rng.range(0.06, 0.14));
+        const size = s * (near ? (layout.fleet ? 0.24 : 0.16) : rng.range(0.06, 0.14));
         const sx = near ? x - s * rng.range(0.55, 0.8) : x + s * rng.range(-1.2, 1.3);
         const sy = sky(
-          near ? spec.horizon * h - s * rng.range(0.75, 0.95) : spec.horizon * h - s * rng.range(0.4, 1.1),
+          near ? layout.horizon * h - s * rng.range(0.75, 0.95) : layout.horizon * h - s * rng.range(0.4, 1.1),
         );
         const fade = near ? 0 : 0.45 - size / s;
         out += airship(
@@ -392,9 +392,9 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
       return `<defs><radialGradient id="lamp">${stops([
         [0, theme.windows, 0.6],
         [1, theme.windows, 0],
-      ])}</radialGradient></defs><circle cx="${n(x)}" cy="${n(base - s * 0.1)}" r="${n(s * 0.5)}" fill="url(#lamp)"/>${village(rng, x, base, s, theme)}${spec.mood.stars ? fireflies(rng, x, base, s, theme.windows) : ''}`;
+      ])}</radialGradient></defs><circle cx="${n(x)}" cy="${n(base - s * 0.1)}" r="${n(s * 0.5)}" fill="url(#lamp)"/>${village(rng, x, base, s, theme)}${layout.mood.stars ? fireflies(rng, x, base, s, theme.windows) : ''}`;
     case 'lantern': {
-      const top = spec.horizon * h;
+      const top = layout.horizon * h;
       const cliff = `M${n(x - s * 0.5)} ${n(top + u * 0.05)} L${n(x - s * 0.28)} ${n(top - s * 0.18)} L${n(x - s * 0.1)} ${n(top - s * 0.22)} L${n(x + s * 0.12)} ${n(top - s * 0.2)} L${n(x + s * 0.3)} ${n(top - s * 0.05)} L${n(x + s * 0.55)} ${n(top + u * 0.05)} Z`;
       const towerTop = top - s * 0.72;
       const beam = `M${n(x)} ${n(towerTop)} L${n(x + w)} ${n(towerTop - u * 0.32)} L${n(x + w)} ${n(towerTop - u * 0.02)} Z`;
@@ -410,7 +410,7 @@ function subject(rng: Rng, spec: SceneSpec, u: number, ground: [number, number][
 <g fill="${theme.silhouette}"><path d="${cliff}"/><path d="M${n(x - s * 0.06)} ${n(top - s * 0.2)} L${n(x - s * 0.04)} ${n(towerTop)} L${n(x + s * 0.04)} ${n(towerTop)} L${n(x + s * 0.06)} ${n(top - s * 0.2)} Z"/>
 <rect x="${n(x - s * 0.055)}" y="${n(towerTop - s * 0.1)}" width="${n(s * 0.11)}" height="${n(s * 0.02)}"/><path d="M${n(x - s * 0.045)} ${n(towerTop - s * 0.1)} L${n(x)} ${n(towerTop - s * 0.17)} L${n(x + s * 0.045)} ${n(towerTop - s * 0.1)} Z"/></g>
 <circle cx="${n(x)}" cy="${n(towerTop - s * 0.04)}" r="${n(s * 0.22)}" fill="url(#lamp)"/>
-${lanterns(rng, Math.round(22 * (w / u)), { x: x - s * (spec.calmLeft ? 0.6 : 1.3), y: top - s * 0.8, w: s * (spec.calmLeft ? 2 : 2.6), h: s * 0.82 }, u * 0.012, 'lamp')}`;
+${lanterns(rng, Math.round(22 * (w / u)), { x: x - s * (layout.calmLeft ? 0.6 : 1.3), y: top - s * 0.8, w: s * (layout.calmLeft ? 2 : 2.6), h: s * 0.82 }, u * 0.012, 'lamp')}`;
     }
     case 'frost':
       return outpost(rng, x, base, s, theme);
@@ -421,12 +421,12 @@ ${lanterns(rng, Math.round(22 * (w / u)), { x: x - s * (spec.calmLeft ? 0.6 : 1.
   }
 }
 
-function banner(spec: SceneSpec, u: number): string {
-  const x = spec.width * Math.min(0.93, spec.focus + 0.28);
+function banner(layout: SceneLayout, u: number): string {
+  const x = layout.width * Math.min(0.93, layout.focus + 0.28);
   const top = 0;
   const width = u * 0.1;
   const length = u * 0.3;
-  const { theme } = spec;
+  const { theme } = layout;
   return `<g><path d="M${n(x - width / 2)} ${top} H${n(x + width / 2)} V${n(length)} L${n(x)} ${n(length - width * 0.35)} L${n(x - width / 2)} ${n(length)} Z" fill="${theme.field}" fill-opacity="0.92"/>
 <path d="M${n(x - width / 2)} ${top} H${n(x + width / 2)} V${n(length)} L${n(x)} ${n(length - width * 0.35)} L${n(x - width / 2)} ${n(length)} Z" fill="none" stroke="${theme.metal[0]}" stroke-width="${n(u * 0.004)}"/>
 ${crest(theme, x, length * 0.55, width * 0.78, 'banner-crest')}</g>`;
@@ -439,38 +439,38 @@ export interface SceneLayers {
   banner?: boolean;
 }
 
-export function sceneSvg(spec: SceneSpec, layers: SceneLayers = {}): string {
-  const rng = rngFor(`${spec.theme.slug}/${spec.seed}`);
-  const u = unitOf(spec.width, spec.height);
-  const lightX = spec.width * Math.min(0.92, spec.focus + (spec.calmLeft ? 0.12 : 0.08));
-  const lightY = spec.horizon * spec.height - u * 0.26;
-  const { theme, mood } = spec;
-  const parts = [skyAndLight(spec, u, lightX, lightY), stars(rng, spec, u), rays(rng, spec, u, lightX, lightY)];
-  if (theme.motif === 'frost' && mood.stars) parts.push(aurora(rng, spec, u));
-  parts.push(clouds(rng, spec, u, mix(mood.sky[1], mood.light, 0.5), 0.35, 6));
+export function sceneSvg(layout: SceneLayout, layers: SceneLayers = {}): string {
+  const rng = rngFor(`${layout.theme.slug}/${layout.seed}`);
+  const u = unitOf(layout.width, layout.height);
+  const lightX = layout.width * Math.min(0.92, layout.focus + (layout.calmLeft ? 0.12 : 0.08));
+  const lightY = layout.horizon * layout.height - u * 0.26;
+  const { theme, mood } = layout;
+  const parts = [skyAndLight(layout, u, lightX, lightY), stars(rng, layout, u), rays(rng, layout, u, lightX, lightY)];
+  if (theme.motif === 'frost' && mood.stars) parts.push(aurora(rng, layout, u));
+  parts.push(clouds(rng, layout, u, mix(mood.sky[1], mood.light, 0.5), 0.35, 6));
   if (theme.motif === 'ink' || theme.motif === 'forest')
     parts.push(
       birds(
         rng,
-        spec.width * spec.focus - u * 0.35,
-        spec.horizon * spec.height - u * 0.45,
+        layout.width * layout.focus - u * 0.35,
+        layout.horizon * layout.height - u * 0.45,
         u * 0.18,
         u * 0.014,
         mix(theme.silhouette, mood.sky[1], 0.3),
       ),
     );
-  const ground = land(rng, spec, u, lightX);
+  const ground = land(rng, layout, u, lightX);
   parts.push(ground.svg);
-  if (spec.subject) parts.push(subject(rng, spec, u, ground.ground, lightX));
+  if (layout.subject) parts.push(subject(rng, layout, u, ground.ground, lightX));
   // Velmira's isles sink into the cloud sea: a drift of mist passes in front of their roots.
-  if (theme.motif === 'isles') parts.push(mist(rng, spec, u));
+  if (theme.motif === 'isles') parts.push(mist(rng, layout, u));
   if (layers.front) parts.push(layers.front);
-  if (spec.weather === 'storm') parts.push(storm(rng, spec, u));
-  if (spec.weather === 'snow') parts.push(snow(rng, spec, u));
-  if (layers.banner) parts.push(banner(spec, u));
-  parts.push(vignette(spec));
-  if (theme.motif === 'ink') parts.push(paper(spec));
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}" viewBox="0 0 ${spec.width} ${spec.height}">\n${parts.join('\n')}\n</svg>\n`;
+  if (layout.weather === 'storm') parts.push(storm(rng, layout, u));
+  if (layout.weather === 'snow') parts.push(snow(rng, layout, u));
+  if (layers.banner) parts.push(banner(layout, u));
+  parts.push(vignette(layout));
+  if (theme.motif === 'ink') parts.push(paper(layout));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${layout.width}" height="${layout.height}" viewBox="0 0 ${layout.width} ${layout.height}">\n${parts.join('\n')}\n</svg>\n`;
 }
 
 /** Ashgrove's nights: fireflies over the fields around the village. */
@@ -483,15 +483,15 @@ function fireflies(rng: Rng, x: number, base: number, s: number, colour: string)
   return `<g fill="${colour}">${out}</g>`;
 }
 
-function mist(rng: Rng, spec: SceneSpec, u: number): string {
-  const y = spec.horizon * spec.height + u * 0.24;
+function mist(rng: Rng, layout: SceneLayout, u: number): string {
+  const y = layout.horizon * layout.height + u * 0.24;
   let out = '';
   for (let index = 0; index < 7; index += 1)
-    out += `<ellipse cx="${n(spec.width * (index / 6) + rng.range(-0.05, 0.05) * spec.width)}" cy="${n(y + rng.range(-0.04, 0.06) * u)}" rx="${n(u * rng.range(0.35, 0.6))}" ry="${n(u * rng.range(0.04, 0.07))}"/>`;
-  return `<filter id="drift" x="-30%" y="-100%" width="160%" height="300%"><feGaussianBlur stdDeviation="${n(u * 0.03)}"/></filter><g fill="${mix(spec.theme.highlight, spec.mood.light, 0.3)}" fill-opacity="0.55" filter="url(#drift)">${out}</g>`;
+    out += `<ellipse cx="${n(layout.width * (index / 6) + rng.range(-0.05, 0.05) * layout.width)}" cy="${n(y + rng.range(-0.04, 0.06) * u)}" rx="${n(u * rng.range(0.35, 0.6))}" ry="${n(u * rng.range(0.04, 0.07))}"/>`;
+  return `<filter id="drift" x="-30%" y="-100%" width="160%" height="300%"><feGaussianBlur stdDeviation="${n(u * 0.03)}"/></filter><g fill="${mix(layout.theme.highlight, layout.mood.light, 0.3)}" fill-opacity="0.55" filter="url(#drift)">${out}</g>`;
 }
 
 /** Quillmoor's paper grain over the whole picture. */
-function paper(spec: SceneSpec): string {
-  return `<filter id="grain" x="0" y="0" width="100%" height="100%"><feTurbulence type="fractalNoise" baseFrequency="0.8" numOctaves="2" seed="3"/><feColorMatrix values="0 0 0 0 0.35 0 0 0 0 0.25 0 0 0 0 0.15 0 0 0 0.5 0"/></filter><rect width="${spec.width}" height="${spec.height}" filter="url(#grain)" opacity="0.35"/>`;
+function paper(layout: SceneLayout): string {
+  return `<filter id="grain" x="0" y="0" width="100%" height="100%"><feTurbulence type="fractalNoise" baseFrequency="0.8" numOctaves="2" seed="3"/><feColorMatrix values="0 0 0 0 0.35 0 0 0 0 0.25 0 0 0 0 0.15 0 0 0 0.5 0"/></filter><rect width="${layout.width}" height="${layout.height}" filter="url(#grain)" opacity="0.35"/>`;
 }
