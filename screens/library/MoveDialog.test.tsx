@@ -1,23 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { MoveProgress } from '../../installs/types';
 import { MOVE_PICK_TITLE, MoveDialog } from './MoveDialog';
 import type { FakeHandlers } from '../testing/fakeOrvan';
+import { moveProgress as move } from './testEntries';
 import { renderWithHarness } from './testHarness';
 
 const record = { slug: 'velmira', path: '/games/velmira' };
-const move = (patch: Partial<MoveProgress> = {}): MoveProgress => ({
-  slug: 'velmira',
-  state: 'moving',
-  from: '/games/velmira',
-  to: '/mnt/b/velmira',
-  totalBytes: 0,
-  doneBytes: 0,
-  fileCount: 0,
-  filesDone: 0,
-  ...patch,
-});
-
 function renderMove(handlers: FakeHandlers) {
   const onMoved = vi.fn();
   const onClose = vi.fn();

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MoveProgress } from '../../installs/types';
 import { movePercent, moveStatus, rootOf } from './moveText';
-
-const move = (patch: Partial<MoveProgress>): MoveProgress => ({
-  slug: 'velmira',
-  state: 'moving',
-  from: '/games/velmira',
-  to: '/mnt/b/velmira',
-  totalBytes: 0,
-  doneBytes: 0,
-  fileCount: 0,
-  filesDone: 0,
-  ...patch,
-});
+import { moveProgress as move } from './testEntries';
 
 describe('move texts', () => {
   it.each<[string, Partial<MoveProgress>, string]>([

@@ -1,5 +1,5 @@
 // Fixture builders for the library rules' tests.
-import type { InstallProgress, InstallRecord } from '../../installs/types';
+import type { InstallProgress, InstallRecord, MoveProgress } from '../../installs/types';
 import type { SteamApp, SteamInfo } from '../../play/types';
 import type { Game, LibraryEntry, Product } from '../../services/types';
 import type { GameEntry } from './gameEntry';
@@ -92,6 +92,21 @@ export function progress(slug: string, patch: Partial<InstallProgress> = {}): In
     filesDone: 1,
     speedBps: 10,
     etaSeconds: 6,
+    ...patch,
+  };
+}
+
+/** Velmira on its way from one games root to another, nothing copied yet. */
+export function moveProgress(patch: Partial<MoveProgress> = {}): MoveProgress {
+  return {
+    slug: 'velmira',
+    state: 'moving',
+    from: '/games/velmira',
+    to: '/mnt/b/velmira',
+    totalBytes: 0,
+    doneBytes: 0,
+    fileCount: 0,
+    filesDone: 0,
     ...patch,
   };
 }
