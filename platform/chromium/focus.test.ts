@@ -93,6 +93,10 @@ describe.skipIf(!executablePath || !xvfbInstalled())('focus of a real window', (
     const page = await openMain(false);
     await host!.showMain();
     await vi.waitFor(() => expect(host!.hasFocus()).resolves.toBe(true));
+    // The page may or may not have seen the window's first focus, depending on when its script ran; start counting
+    // once it has the focus.
+    await vi.waitFor(() => expect(pageFocus(page)).resolves.toMatchObject({ focused: true }));
+    await page.evaluate(() => ((window as unknown as { seen: string[] }).seen = []));
 
     // Another browser, driven the same way and so focused in its own eyes, takes the display's focus.
     const other = await chromium.launch({ executablePath: executablePath!, headless: false, args: ['--no-sandbox'] });
