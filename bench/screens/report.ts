@@ -10,6 +10,7 @@ export interface Figures {
   scrollRange: number;
   keystrokeMs: number;
   rendererMiB: number;
+  rendererKeptMiB: number;
   heapMiB: number;
   storm: CpuShares;
   afterStorm: CpuShares;
@@ -48,6 +49,13 @@ export function printRatios(small: Figures, large: Figures, installRounds: numbe
       large: large.rendererMiB,
       digits: 0,
       goal: 1.5,
+    },
+    {
+      label: '  once asked to give memory back (MiB)',
+      small: small.rendererKeptMiB,
+      large: large.rendererKeptMiB,
+      digits: 0,
+      goal: null,
     },
     { label: '  of it JS heap after GC (MiB)', small: small.heapMiB, large: large.heapMiB, digits: 1, goal: null },
     {

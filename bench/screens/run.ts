@@ -300,6 +300,12 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
     const rendererBytes = rendererMemory(pid);
+    // Most of what scrolling adds is decoded pictures the renderer keeps as discardable memory until the system
+    // runs short; what it still holds once asked to give memory back is the part the launcher really keeps.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await sleep(2 * SECOND);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const keptBytes = rendererMemory(pid);
 
     say('typing in the search');
     const search = await page.getByRole('searchbox', { name: 'Search games' }).elementHandle();
@@ -341,6 +347,7 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
         scrollRange: scrolls[0]!.range,
         keystrokeMs: median(keys),
         rendererMiB: rendererBytes / MIB,
+        rendererKeptMiB: keptBytes / MIB,
         heapMiB: heap / MIB,
         storm,
         afterStorm,

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStudio, type Studio } from '../index';
 import { call, type Json } from '../testHelpers';
@@ -43,24 +44,40 @@ describe('media service', () => {
   });
   afterAll(() => studio.stop());
 
-  it('draws every picture the records name, at the size each asks for, with no text and no outside host', async () => {
+  it('serves every picture the records name as JPEG, logos as PNG, at the size each asks for', async () => {
     expect(urls.length).toBeGreaterThan(40);
     for (const url of urls) {
       expect(url.startsWith(`${studio.mediaUrl}/`), url).toBe(true);
+      if (url.includes('/avatars/')) continue;
       const response = await fetch(url);
-      const svg = await response.text();
       expect(response.status, url).toBe(200);
-      expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      const logo = url.includes('/logo/');
+      expect(new URL(url).pathname, url).toMatch(logo ? /\.png$/ : /\.jpg$/);
+      expect(response.headers.get('content-type')).toBe(logo ? 'image/png' : 'image/jpeg');
       expect(response.headers.get('cache-control')).toMatch(/max-age=\d+/);
-      expect(svg).not.toMatch(/<text|<script|href="http/);
+      const picture = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      expect(picture.format).toBe(logo ? 'png' : 'jpeg');
       const asked = new URL(url).searchParams;
-      const size = svgSize(svg);
-      if (url.includes('/logo/')) {
-        expect(size.width).toBeLessThanOrEqual(Number(asked.get('w')));
-        expect(size.height).toBeLessThanOrEqual(Number(asked.get('h')));
+      if (logo) {
+        expect(picture.hasAlpha).toBe(true);
+        expect(picture.width).toBeLessThanOrEqual(Number(asked.get('w')));
+        expect(picture.height).toBeLessThanOrEqual(Number(asked.get('h')));
       } else if (asked.has('w')) {
-        expect(size, url).toEqual({ width: Number(asked.get('w')), height: Number(asked.get('h')) });
+        expect({ width: picture.width, height: picture.height }, url).toEqual({
+          width: Number(asked.get('w')),
+          height: Number(asked.get('h')),
+        });
       }
+    }
+  });
+
+  it('draws every picture from shapes alone, with no text and no outside host', async () => {
+    for (const url of urls) {
+      const drawing = new URL(url);
+      drawing.pathname = drawing.pathname.replace(/\.(jpg|png)$/, '.svg');
+      const response = await fetch(drawing);
+      expect(response.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      expect(await response.text()).not.toMatch(/<text|<script|href="http/);
     }
   });
 
@@ -78,7 +95,7 @@ describe('media service', () => {
     const url = urls.find((entry) => entry.includes('/key/'))!;
     const first = await fetch(url);
     const second = await fetch(url);
-    expect(await second.text()).toBe(await first.text());
+    expect(Buffer.from(await second.arrayBuffer()).equals(Buffer.from(await first.arrayBuffer()))).toBe(true);
     const again = await fetch(url, { headers: { 'if-none-match': first.headers.get('etag')! } });
     expect(again.status).toBe(304);
   });
@@ -94,7 +111,7 @@ describe('media service', () => {
 
   it.each([
     ['an unknown kind', '/art/velmira/mural/x.svg', 404, /no picture of kind "mural"/],
-    ['a file that is not SVG', '/art/velmira/key/header.png', 404, /served as \.svg/],
+    ['a file of another type', '/art/velmira/key/header.gif', 404, /served as \.jpg, \.png or \.svg/],
     ['the logo of an unknown game', '/art/nowhere/logo/nowhere.svg', 404, /no game "nowhere"/],
   ])('refuses %s with a sentence', async (_case, path, status, message) => {
     const answer = await call(`${studio.mediaUrl}${path}`);

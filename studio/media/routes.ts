@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import type { AccountBook } from '../identity/accounts';
 import { artFor } from './art';
 import { avatarSvg } from './avatar';
+import { CONTENT_TYPES, type RasterFormat } from './formats';
+import { RasterCache } from './raster';
 
 export interface MediaDeps {
   accounts: AccountBook;
@@ -19,9 +21,15 @@ type ArtQuery = {
 // with newer drawings replace what a browser kept.
 const CACHE = 'public, max-age=86400';
 const RENDERED_KEEP = 400;
+/** Encoded pictures kept: every card and header of the large sandbox (about 100 KB each) fits. */
+const RASTER_KEEP_BYTES = 160 * 1024 * 1024;
+// Kept by drawing rather than by address, for every sandbox of the process: the tests start many sandboxes, each
+// asking for the same pictures, and encoding one takes a tenth of a second.
+const rasters = new RasterCache(RASTER_KEEP_BYTES);
+const FILE = /^(.+)\.(svg|jpg|png)$/;
 
-function sendSvg(request: FastifyRequest, reply: FastifyReply, svg: string): FastifyReply {
-  const tag = `"${createHash('sha256').update(svg).digest('base64url').slice(0, 22)}"`;
+function send(request: FastifyRequest, reply: FastifyReply, body: string | Buffer, type: string): FastifyReply {
+  const tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
   void reply
     .header('cache-control', CACHE)
     .header('etag', tag)
@@ -29,7 +37,11 @@ function sendSvg(request: FastifyRequest, reply: FastifyReply, svg: string): Fas
     // An SVG opened on its own is a document: it may run nothing and load nothing.
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
   if (request.headers['if-none-match'] === tag) return reply.code(304).send();
-  return reply.type('image/svg+xml; charset=utf-8').send(svg);
+  return reply.type(type).send(body);
+}
+
+function sendSvg(request: FastifyRequest, reply: FastifyReply, svg: string): FastifyReply {
+  return send(request, reply, svg, CONTENT_TYPES.svg);
 }
 
 /** The studio's pictures: key art, shots, poster frames, news and product art, logos and avatars. */
@@ -39,15 +51,17 @@ export function mediaRoutes(app: FastifyInstance, deps: MediaDeps): void {
 
   app.get<ArtQuery>('/art/:theme/:kind/:file', async (request, reply) => {
     const { theme, kind, file } = request.params;
-    if (!file.endsWith('.svg'))
-      return reply.code(404).send({ error: `Pictures are served as .svg; "${file}" is not one.` });
-    const key = `${theme}/${kind}/${file}?${request.query.w ?? ''}x${request.query.h ?? ''}`;
+    const named = FILE.exec(file);
+    if (!named)
+      return reply.code(404).send({ error: `Pictures are served as .jpg, .png or .svg; "${file}" is none of them.` });
+    const [, seed, format] = named as unknown as [string, string, RasterFormat | 'svg'];
+    const key = `${theme}/${kind}/${seed}?${request.query.w ?? ''}x${request.query.h ?? ''}`;
     let svg = rendered.get(key);
     if (svg === undefined) {
       const answer = artFor({
         theme,
         kind,
-        seed: file.slice(0, -4),
+        seed,
         width: request.query.w,
         height: request.query.h,
         gameName: deps.gameName(theme),
@@ -57,7 +71,9 @@ export function mediaRoutes(app: FastifyInstance, deps: MediaDeps): void {
       if (rendered.size >= RENDERED_KEEP) rendered.delete(rendered.keys().next().value!);
       rendered.set(key, svg);
     }
-    return sendSvg(request, reply, svg);
+    if (format === 'svg') return sendSvg(request, reply, svg);
+    const encoded = await rasters.get(`${createHash('sha256').update(svg).digest('base64url')}.${format}`, svg, format);
+    return send(request, reply, encoded, CONTENT_TYPES[format]);
   });
 
   app.get<{ Params: { id: string } }>('/avatars/:id', async (request, reply) => {

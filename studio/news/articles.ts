@@ -1,4 +1,5 @@
 /** The news service's articles: every type, Markdown bodies with the extensions the launcher renders. */
+import { formatOf } from '../media/formats';
 
 export interface ArticleRecord extends Record<string, unknown> {
   id: string;
@@ -42,7 +43,7 @@ function themeOf(fields: Partial<ArticleRecord>): string {
 export function buildArticles(mediaUrl: string, startedAtMs: number): ArticleRecord[] {
   // Each story's picture is drawn in the look of the game it is about; studio stories take the studio's.
   const image = (fields: Partial<ArticleRecord>, slug: string, w: number, h: number) =>
-    `${mediaUrl}/art/${themeOf(fields)}/news/${encodeURIComponent(slug)}.svg?w=${w}&h=${h}`;
+    `${mediaUrl}/art/${themeOf(fields)}/news/${encodeURIComponent(slug)}.${formatOf('news')}?w=${w}&h=${h}`;
   const at = (daysAgo: number) => new Date(startedAtMs - daysAgo * DAY_MS).toISOString();
   const article = (
     index: number,

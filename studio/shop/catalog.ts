@@ -1,4 +1,5 @@
 /** The sandbox's games and products. Their pictures are drawn by the sandbox's own media service. */
+import { formatOf } from '../media/formats';
 
 export interface CatalogGame extends Record<string, unknown> {
   id: string;
@@ -34,7 +35,7 @@ export interface Media {
 export function media(mediaUrl: string): Media {
   return {
     art: (game, kind, seed, width, height) =>
-      `${mediaUrl}/art/${encodeURIComponent(game)}/${kind}/${encodeURIComponent(seed)}.svg?w=${width}&h=${height}`,
+      `${mediaUrl}/art/${encodeURIComponent(game)}/${kind}/${encodeURIComponent(seed)}.${formatOf(kind)}?w=${width}&h=${height}`,
   };
 }
 
