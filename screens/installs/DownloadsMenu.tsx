@@ -37,7 +37,9 @@ export function DownloadsMenu() {
         aria-expanded={open}
         onClick={() => setOpen((value) => !value)}
       >
-        <Download size={16} aria-hidden="true" />
+        <span className={styles.glyph} aria-hidden="true">
+          <Download size={16} />
+        </span>
       </button>
       {/* Beside the button, so its name stays "Downloads"; the count is its description. */}
       <span className={styles.badge} id={countId} aria-hidden="true">

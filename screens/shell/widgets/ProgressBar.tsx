@@ -20,7 +20,9 @@ export function ProgressBar({ value, label, tone = 'accent' }: ProgressBarProps)
       aria-valuemax={100}
       aria-valuenow={Math.round(percent)}
     >
-      <div className="progress-fill" style={{ width: `${percent}%` }} />
+      {/* Scaled rather than sized: a change of transform moves on the compositor, a change of width lays the page
+          out again on every frame of its transition, four times a second while a download runs. */}
+      <div className="progress-fill" style={{ transform: `scaleX(${percent / 100})` }} />
     </div>
   );
 }

@@ -8,13 +8,13 @@ import { useOutside } from './useOutside';
 
 describe('ProgressBar', () => {
   it.each([
-    [130, '100%'],
-    [-5, '0%'],
-    [42.5, '42.5%'],
-    [Number.NaN, '0%'],
-  ])('with %s fills %s', (value, width) => {
+    [130, 'scaleX(1)'],
+    [-5, 'scaleX(0)'],
+    [42.5, 'scaleX(0.425)'],
+    [Number.NaN, 'scaleX(0)'],
+  ])('with %s fills by %s', (value, transform) => {
     const { container } = render(<ProgressBar value={value} />);
-    expect(container.querySelector<HTMLElement>('.progress-fill')?.style.width).toBe(width);
+    expect(container.querySelector<HTMLElement>('.progress-fill')?.style.transform).toBe(transform);
   });
 });
 
