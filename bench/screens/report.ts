@@ -15,6 +15,8 @@ export interface Figures {
   storm: CpuShares;
   afterStorm: CpuShares;
   install: CpuShares;
+  /** One install under a download speed limit, over the install phase's time limit. */
+  pacedInstall: CpuShares;
   installSeconds: number;
   installsDone: number;
   viewport: string;
@@ -82,6 +84,13 @@ export function printRatios(small: Figures, large: Figures, installRounds: numbe
       goal: 1.5,
     },
     { label: '  launcher CPU (%)', small: small.install.total, large: large.install.total, digits: 1, goal: null },
+    {
+      label: 'install at 50 MiB/s: renderer CPU (%)',
+      small: small.pacedInstall.renderer,
+      large: large.pacedInstall.renderer,
+      digits: 1,
+      goal: null,
+    },
   ];
   const width = Math.max(...rows.map((row) => row.label.length));
   console.log(

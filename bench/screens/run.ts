@@ -39,6 +39,11 @@ const AFTER_STORM_MS = (QUICK ? 5 : 20) * SECOND;
 const STORM_PER_SECOND = 10;
 const INSTALL_LIMIT_MS = (QUICK ? 10 : 30) * SECOND;
 const INSTALL_ROUNDS = QUICK ? 2 : 4;
+/**
+ * A download at a network's pace: on loopback an install is over in about a second and a half, so its figure is
+ * mostly the install's state changes; under this limit the same build downloads for the whole time limit.
+ */
+const PACED_LIMIT_KIBPS = 50 * 1024;
 const OPEN_RUNS = QUICK ? 2 : 5;
 const KEYSTROKES = QUICK ? 3 : 7;
 const SCROLL_MS = (QUICK ? 2 : 5) * SECOND;
@@ -166,7 +171,7 @@ async function presenceStorm(session: LauncherSession, friends: readonly Friend[
  * over the installs alone: one install is over in a few seconds, too short a window on its own. An install still
  * running at the time limit is cancelled.
  */
-async function installOnGames(page: Page, meter: CpuMeter, gamesRoot: string) {
+async function installOnGames(page: Page, meter: CpuMeter, gamesRoot: string, rounds = INSTALL_ROUNDS) {
   await page.evaluate(() => {
     const bench = window as unknown as { benchInstall: string };
     window.orvan.installs.onProgress((task) => {
@@ -176,7 +181,7 @@ async function installOnGames(page: Page, meter: CpuMeter, gamesRoot: string) {
   const used: CpuShares = { core: 0, renderer: 0, browser: 0, total: 0 };
   let seconds = 0;
   let done = 0;
-  for (let round = 0; round < INSTALL_ROUNDS; round += 1) {
+  for (let round = 0; round < rounds; round += 1) {
     await page.evaluate(() => ((window as unknown as { benchInstall: string }).benchInstall = 'queued'));
     meter.start();
     const began = performance.now();
@@ -338,6 +343,10 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
 
     say('installing on Games');
     const install = await installOnGames(page, meter, gamesRoot);
+    say(`installing on Games at ${PACED_LIMIT_KIBPS / 1024} MiB/s`);
+    await page.evaluate((kibps) => window.orvan.app.setSettings({ downloadLimitKiBps: kibps }), PACED_LIMIT_KIBPS);
+    const paced = await installOnGames(page, meter, gamesRoot, 1);
+    await page.evaluate(() => window.orvan.app.setSettings({ downloadLimitKiBps: 0 }));
     return {
       figures: {
         openMs: median(opens),
@@ -352,6 +361,7 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
         storm,
         afterStorm,
         install: install.cpu,
+        pacedInstall: paced.cpu,
         installSeconds: install.seconds,
         installsDone: install.done,
         viewport,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
 import type { AuthState } from '../../services/types';
+import { owns, product } from '../library/testEntries';
 import { installFakeOrvan } from '../testing/fakeOrvan';
 import type { FakeHandlers } from '../testing/fakeOrvan';
 import { downService, signedInAs, signedOut } from '../testing/records';
@@ -330,7 +331,7 @@ describe('Steam sync after sign-in', () => {
     ['another player', 'u2'],
     ['the same player', 'u1'],
   ])('puts the synced library in the cache, and runs again when %s signs in after a sign-out', async (_who, nextId) => {
-    const entries = [{ slug: 'velmira' }];
+    const entries = [owns(product({ id: 'prod_velmira', gameId: 'game_velmira' }))];
     const { fake, cacheClient } = await startApp({
       steam: { info: () => ({ found: true }) },
       catalog: { syncSteamLibrary: () => ({ linked: true, synced: 1, eligible: 1, message: null, entries }) },

@@ -44,7 +44,7 @@ describe('shop and news services', () => {
     const gallery = games.find((game) => game.slug === 'velmira')!.gallery as Array<{ type: string; url: string }>;
     expect(new Set(gallery.map((item) => item.type))).toEqual(new Set(['image', 'video']));
     const image = await fetch(gallery.find((item) => item.type === 'image')!.url);
-    expect(image.headers.get('content-type')).toContain('image/svg+xml');
+    expect(image.headers.get('content-type')).toBe('image/jpeg');
     expect((await call(`${studio.urls.shopUrl}/games/velmira`)).body.slug).toBe('velmira');
     expect((await call(`${studio.urls.shopUrl}/games/nope`)).status).toBe(404);
   });
