@@ -142,6 +142,24 @@ describe('install state', () => {
     expect(store.getState().tasks.get('brask')?.doneBytes).toBe(90);
   });
 
+  it('keeps what a re-read did not change as the same objects, so only the changed game redraws', async () => {
+    const { store, core } = setup();
+    stores.push(store);
+    core.records = [record('velmira'), record('brask')];
+    core.stats = { velmira: { seconds: 60, lastPlayedAt: '2026-12-01T10:00:00.000Z', sessions: 1 } };
+    await store.getState().boot();
+    const before = store.getState();
+    // The core answers with new objects every time, equal or not.
+    core.records = [structuredClone(record('velmira')), { ...record('brask'), version: '2.0.0' }, record('ashgrove')];
+    core.stats = structuredClone(core.stats);
+    await store.getState().refresh();
+    const after = store.getState();
+    expect(after.records[0]).toBe(before.records[0]);
+    expect(after.records[1]).not.toBe(before.records[1]);
+    expect(after.records.map((entry) => entry.slug)).toEqual(['velmira', 'brask', 'ashgrove']);
+    expect(after.stats).toBe(before.stats);
+  });
+
   it('dismisses only tasks that are no longer live', async () => {
     const { store, emit } = setup();
     stores.push(store);

@@ -1,4 +1,5 @@
 // The window's install state: records, tasks, running games and playtime, kept current by the core's events.
+import { replaceEqualDeep } from '@tanstack/react-query';
 import { create } from 'zustand';
 import type { StoreApi, UseBoundStore } from 'zustand';
 import type { OrvanApi, Unsubscribe } from '../../core/bridge/contract';
@@ -130,12 +131,14 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
           api.play.running(),
           api.play.stats(),
         ]);
-        // Each answer that arrived replaces its field, so one failing group does not hide the others.
+        // Each answer that arrived replaces its field, so one failing group does not hide the others. What did not
+        // change keeps its identity, so a re-read after one install wakes only that game's card, not every
+        // installed game's.
         set((state) => {
           const next: Partial<InstallsState> = {};
-          if (records.status === 'fulfilled') next.records = records.value;
-          if (running.status === 'fulfilled') next.running = running.value;
-          if (stats.status === 'fulfilled') next.stats = stats.value;
+          if (records.status === 'fulfilled') next.records = replaceEqualDeep(state.records, records.value);
+          if (running.status === 'fulfilled') next.running = replaceEqualDeep(state.running, running.value);
+          if (stats.status === 'fulfilled') next.stats = replaceEqualDeep(state.stats, stats.value);
           if (tasks.status === 'fulfilled') {
             const bySlug = new Map<string, InstallProgress>();
             for (const task of tasks.value) bySlug.set(task.slug, task);
