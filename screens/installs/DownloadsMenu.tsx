@@ -15,6 +15,11 @@ import styles from './DownloadsMenu.module.css';
 /** The title bar's downloads button and panel; present only while a task is live. */
 export function DownloadsMenu() {
   const tasks = useInstalls((state) => state.tasks);
+  const games = useGames().data;
+  // The notices about downloads name the game even before its first install has a record.
+  useEffect(() => {
+    if (games) useInstalls.getState().knowGames(games);
+  }, [games]);
   const live = [...tasks.values()].filter(isLiveTask);
   const { open, setOpen, buttonRef, panelRef } = usePopup<HTMLDivElement>();
   const countId = useId();

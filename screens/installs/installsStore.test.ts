@@ -106,14 +106,15 @@ describe('install state', () => {
     expect(api.installs.list).toHaveBeenCalledTimes(3);
   });
 
-  it('warns about a failure under the slug when the install has no name', async () => {
+  it('warns about a failed first install under the catalog name, else the slug', async () => {
     const { store, deps, emit } = setup();
     stores.push(store);
     await store.getState().boot();
+    store.getState().knowGames([{ slug: 'brask', name: 'Braskfall' }]);
     emit(progress('brask', { state: 'error' }));
     emit(progress('aster', { state: 'error', error: 'Disk full' }));
     expect(vi.mocked(deps.notify).mock.calls.map(([n]) => [n.title, n.body, n.tone])).toEqual([
-      ['brask download failed', 'Open the game page to retry.', 'warning'],
+      ['Braskfall download failed', 'Open the game page to retry.', 'warning'],
       ['aster download failed', 'Disk full', 'warning'],
     ]);
   });

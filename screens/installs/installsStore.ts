@@ -17,12 +17,16 @@ export interface InstallsState {
   tasks: ReadonlyMap<string, InstallProgress>;
   running: RunningGame[];
   stats: PlaytimeMap;
+  /** The catalog's names by slug, for games that have no install record yet (a first install). */
+  gameNames: ReadonlyMap<string, string>;
   booted: boolean;
   boot(): Promise<void>;
   refresh(): Promise<void>;
   uninstall(slug: string): Promise<void>;
   setAutoUpdate(slug: string, enabled: boolean): Promise<void>;
   dismissTask(slug: string): void;
+  /** Learns the catalog's game names, so a notice about a first install names the game, not its slug. */
+  knowGames(games: ReadonlyArray<{ slug: string; name: string }>): void;
   /** Takes the task record an operation answered, unless an event already brought a live one. */
   noteTask(task: InstallProgress | null | undefined): void;
   /** Ends the event subscriptions; the page's own state lives as long as the page. */
@@ -60,7 +64,7 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
 
   return create<InstallsState>((set, get) => {
     function nameOf(slug: string): string {
-      return get().records.find((record) => record.slug === slug)?.name || slug;
+      return get().records.find((record) => record.slug === slug)?.name || get().gameNames.get(slug) || slug;
     }
 
     function announce(task: InstallProgress): void {
@@ -105,6 +109,7 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
       tasks: new Map(),
       running: [],
       stats: {},
+      gameNames: new Map(),
       booted: false,
 
       async boot() {
@@ -175,6 +180,10 @@ export function createInstallsStore(deps: InstallsDeps): InstallsStore {
       async setAutoUpdate(slug, enabled) {
         const record = await deps.api().installs.setAutoUpdate(slug, enabled);
         if (record) set((state) => ({ records: state.records.map((r) => (r.slug === slug ? record : r)) }));
+      },
+
+      knowGames(games) {
+        set({ gameNames: new Map(games.map((game) => [game.slug, game.name])) });
       },
 
       dismissTask(slug) {
