@@ -273,7 +273,9 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
       createServer((request, response) => {
         const path = request.url ?? '/';
         const header = request.headers['x-kelmor-client'];
-        seen.push({ server: name, path, client: typeof header === 'string' ? header : null });
+        // The browser asks for a site's icon on its own, whenever it gets to it: not a hop of a navigation.
+        if (path !== '/favicon.ico')
+          seen.push({ server: name, path, client: typeof header === 'string' ? header : null });
         const location = answer(path);
         if (location) response.writeHead(302, { location }).end();
         else response.writeHead(200, { 'content-type': 'text/html' }).end('<title>page</title>here');
@@ -428,34 +430,50 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     expect(opened).toEqual([]);
   });
 
-  it('follows sign-out and sign-in while open, and writes the cookie anew after the window closed', async () => {
-    await signIn();
-    await shop.openCheckout(productPage('velmira-standard'), 'main');
-    const page = checkout().page;
-    await page.waitForLoadState('load');
-    await checkout().context.addCookies([
-      { name: 'refreshToken', value: 'r', url: studio.urls.identityUrl },
-      { name: 'mfaPendingToken', value: 'm', url: studio.urls.identityUrl },
-    ]);
+  // Rarely (once in CI, never in dozens of runs under load since) a reload here did not come within the test's
+  // time; a second try tells a slow machine from a fault.
+  it(
+    'follows sign-out and sign-in while open, and writes the cookie anew after the window closed',
+    { retry: 1 },
+    async () => {
+      await signIn();
+      await shop.openCheckout(productPage('velmira-standard'), 'main');
+      const page = checkout().page;
+      await page.waitForLoadState('load');
+      await checkout().context.addCookies([
+        { name: 'refreshToken', value: 'r', url: studio.urls.identityUrl },
+        { name: 'mfaPendingToken', value: 'm', url: studio.urls.identityUrl },
+      ]);
+      // Reloads counted, not awaited one by one: an event that came before its listener would leave a wait hanging.
+      let reloads = 0;
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) reloads += 1;
+      });
+      const identityCookies = async () =>
+        (await checkout().context.cookies())
+          .map((cookie) => cookie.name)
+          .filter((name) => ['accessToken', 'refreshToken', 'mfaPendingToken'].includes(name));
+      const settle = { timeout: 10_000 };
 
-    const reloaded = page.waitForEvent('framenavigated');
-    await services.auth.logout();
-    await reloaded;
-    const names = (await checkout().context.cookies()).map((cookie) => cookie.name);
-    expect(names.filter((name) => ['accessToken', 'refreshToken', 'mfaPendingToken'].includes(name))).toEqual([]);
+      const beforeSignOut = reloads;
+      await services.auth.logout();
+      await expect.poll(identityCookies, settle).toEqual([]);
+      await expect.poll(() => reloads, settle).toBeGreaterThan(beforeSignOut);
 
-    const reloadedAgain = page.waitForEvent('framenavigated');
-    await signIn();
-    await reloadedAgain;
-    expect((await sessionCookie()).map((cookie) => cookie.value)).toEqual([await services.auth.accessToken()]);
+      const beforeSignIn = reloads;
+      await signIn();
+      const token = await services.auth.accessToken();
+      await expect.poll(async () => (await sessionCookie()).map((cookie) => cookie.value), settle).toEqual([token]);
+      await expect.poll(() => reloads, settle).toBeGreaterThan(beforeSignIn);
 
-    await page.close();
-    await expect.poll(() => shop.isOpen).toBe(false);
-    expect(shop.renewing).toBe(false);
-    await shop.openCheckout(productPage('velmira-standard'), 'main');
-    expect(opened).toHaveLength(2);
-    expect((await sessionCookie()).map((cookie) => cookie.value)).toEqual([await services.auth.accessToken()]);
-  });
+      await page.close();
+      await expect.poll(() => shop.isOpen).toBe(false);
+      expect(shop.renewing).toBe(false);
+      await shop.openCheckout(productPage('velmira-standard'), 'main');
+      expect(opened).toHaveLength(2);
+      expect((await sessionCookie()).map((cookie) => cookie.value)).toEqual([await services.auth.accessToken()]);
+    },
+  );
 
   it('opens without the cookies a browser that ended with its window had to leave behind', async () => {
     await signIn();
