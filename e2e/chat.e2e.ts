@@ -1,8 +1,7 @@
 // The chat panel in the real window, through the real core, against the sandbox's chat service and its
 // demo friends: direct threads with history, paging, replies and unread counts; groups; blocking.
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { axeViolations, findingLines } from './accessibility';
 import { expect, test, type LauncherSession } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
@@ -55,24 +54,9 @@ async function setWindowFocus(page: Page, focused: boolean): Promise<void> {
   }, focused);
 }
 
-interface AxeResults {
-  violations: { id: string; nodes: { html: string }[] }[];
-}
-
-/**
- * axe-core's findings for the chat panel (the sidebar's middle), one line per rule with the offending markup.
- * Evaluated over DevTools, so the page's content policy allows it.
- */
+/** axe-core's findings of any impact for the chat panel (the sidebar's middle), one line per rule. */
 async function chatProblems(page: Page): Promise<string[]> {
-  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: string) => Promise<AxeResults> } }).axe;
-    const results = await axe.run('aside.friends-sidebar .friends-middle');
-    return results.violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`,
-    );
-  });
+  return findingLines(await axeViolations(page, ['aside.friends-sidebar .friends-middle']));
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {

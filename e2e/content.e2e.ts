@@ -2,35 +2,14 @@
 // them at the smallest and a common window size, and the layout promises a player can see (carousel controls
 // clear of the slide text, dates on one line, product names not cut to one line, articles opening at the top
 // under the Home tab).
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { seriousFindings } from './accessibility';
 import { expect, test, type LauncherSession } from './launcher';
 
 const SIZES = [
   { width: 1100, height: 680 },
   { width: 1440, height: 900 },
 ] as const;
-
-interface AxeResults {
-  violations: { id: string; impact: string | null; nodes: { html: string }[] }[];
-}
-
-/**
- * axe-core's serious and critical findings inside the content area, one line per rule with the offending markup.
- * Evaluated over DevTools, so the page's content policy allows it.
- */
-async function contentProblems(page: Page): Promise<string[]> {
-  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: string) => Promise<AxeResults> } }).axe;
-    const results = await axe.run('main#content');
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
-  });
-}
 
 async function signIn({ page, studio }: LauncherSession, size: (typeof SIZES)[number]): Promise<void> {
   await page.setViewportSize(size);
@@ -53,7 +32,7 @@ async function holdCarousel(page: Page, name: string): Promise<void> {
 
 async function expectClean(page: Page, screen: string): Promise<void> {
   await expect(content(page).locator('[aria-busy="true"], [data-placeholder]')).toHaveCount(0);
-  expect(await contentProblems(page), screen).toEqual([]);
+  expect(await seriousFindings(page, ['main#content']), screen).toEqual([]);
   await expect(content(page).locator('h1')).toHaveCount(1);
 }
 

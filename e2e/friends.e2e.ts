@@ -1,10 +1,10 @@
 // The friends column in the real window: row widths, keyboard stops, the presence menu, and a screen
 // region's failure reaching the core's log.
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { sortFriends } from '../screens/social/display';
+import { axeViolations, findingLines } from './accessibility';
 import { expect, test } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
@@ -18,21 +18,9 @@ async function signIn(page: Page) {
   await expect(page.getByRole('region', { name: 'Friends' }).locator('li').first()).toBeVisible();
 }
 
-/** axe-core's findings for the friends column; evaluated over DevTools, so the page's content policy allows it. */
+/** axe-core's findings of any impact for the friends column, one line per rule. */
 async function accessibilityProblems(page: Page): Promise<string[]> {
-  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: string) => Promise<AxeResults> } }).axe;
-    const results = await axe.run('aside');
-    return results.violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`,
-    );
-  });
-}
-
-interface AxeResults {
-  violations: { id: string; nodes: { html: string }[] }[];
+  return findingLines(await axeViolations(page, ['aside']));
 }
 
 /** Width of each friend row and of its text, as the window lays them out. */

@@ -4,10 +4,10 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmod, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BuildManifest, InstallRecord } from '../installs/types';
+import { seriousFindings } from './accessibility';
 import { expect, test, type LauncherOptions, type LauncherSession } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
@@ -80,20 +80,6 @@ async function manifestOf(page: Page): Promise<BuildManifest> {
   return page.evaluate((slug) => window.orvan.installs.latest(slug, 'live'), GAME) as Promise<BuildManifest>;
 }
 
-/** axe-core's serious and critical findings inside one region of the window. */
-async function accessibilityProblems(page: Page, selector: string): Promise<string[]> {
-  const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-  await page.evaluate(source);
-  return page.evaluate(async (context) => {
-    type Results = { violations: { id: string; impact: string | null; nodes: { html: string }[] }[] };
-    const axe = (window as unknown as { axe: { run: (context: string) => Promise<Results> } }).axe;
-    const results = await axe.run(context);
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
-  }, selector);
-}
-
 async function digestsOf(folder: string): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
@@ -159,7 +145,7 @@ test('a copy of a game is added from its folder, downloading only the files that
   expect(await digestsOf(unrelated)).toEqual(before);
   await page.mouse.move(0, 0);
   await page.screenshot({ path: `${SCREENSHOTS}game-page-locate.png` });
-  expect(await accessibilityProblems(page, 'main#content')).toEqual([]);
+  expect(await seriousFindings(page, ['main#content'])).toEqual([]);
 
   // The copy: its files are checked, and exactly the three that differ are downloaded.
   studio.control.builds.resetServed();
@@ -188,7 +174,7 @@ test('a copy of a game is added from its folder, downloading only the files that
   await move.getByRole('button', { name: 'Choose Folder' }).click();
   await expect(move.getByText(`${newRoot}/${GAME}/`)).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}game-move.png` });
-  expect(await accessibilityProblems(page, '[role="dialog"]')).toEqual([]);
+  expect(await seriousFindings(page, ['[role="dialog"]'])).toEqual([]);
   await move.getByRole('button', { name: 'Move', exact: true }).click();
   await expect(move.getByText(`${NAME} is now in ${join(newRoot, GAME)}.`)).toBeVisible({ timeout: 30_000 });
   await expectBuild(manifest, join(newRoot, GAME));

@@ -1,10 +1,10 @@
 // Every screen a player meets, in the real window at the smallest and a common window size: a picture of each
 // in e2e/screenshots/ and axe-core over the whole page, which may find nothing serious or critical anywhere.
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { axeViolations } from './accessibility';
 import { expect, REPO_FOLDER, test, type LauncherSession } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
@@ -17,42 +17,30 @@ type Size = (typeof SIZES)[number];
 /** The first build byte of a game's files comes this late, so a started download stays on screen. */
 const HELD_BACK_MS = 120_000;
 
-interface AxeNode {
-  html: string;
-  target: string[];
-}
-interface AxeResults {
-  violations: { id: string; impact: string | null; nodes: AxeNode[] }[];
-}
-
 /**
  * axe-core's findings on the whole page, each as "impact where: rule: markup", where being the part of the frame
- * the element sits in; minor ones are left out. Evaluated over DevTools, so the page's content policy allows it.
+ * the element sits in; minor ones are left out.
  */
 async function pageProblems(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    const source = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-    await page.evaluate(source);
-  }
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe;
-    const results = await axe.run(document);
-    const part = (target: string) => {
-      const element = document.querySelector(target);
-      if (!element) return 'page';
-      if (element.closest('main#content')) return 'screen';
-      if (element.closest('aside')) return 'friends';
-      if (element.closest('[role="dialog"]')) return 'dialog';
-      return 'frame';
-    };
-    return results.violations
-      .filter((violation) => violation.impact !== 'minor')
-      .flatMap((violation) =>
-        violation.nodes.map(
-          (node) => `${violation.impact} ${part(node.target[0] ?? '')}: ${violation.id}: ${node.html.slice(0, 160)}`,
-        ),
-      );
-  });
+  const violations = (await axeViolations(page, 'page')).filter((violation) => violation.impact !== 'minor');
+  const found = violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({ violation, node, target: node.target[0] ?? '' })),
+  );
+  const parts = await page.evaluate(
+    (targets) =>
+      targets.map((target) => {
+        const element = document.querySelector(target);
+        if (!element) return 'page';
+        if (element.closest('main#content')) return 'screen';
+        if (element.closest('aside')) return 'friends';
+        if (element.closest('[role="dialog"]')) return 'dialog';
+        return 'frame';
+      }),
+    found.map((entry) => entry.target),
+  );
+  return found.map(
+    ({ violation, node }, index) => `${violation.impact} ${parts[index]}: ${violation.id}: ${node.html.slice(0, 160)}`,
+  );
 }
 
 const content = (page: Page) => page.locator('main#content');
