@@ -2,19 +2,16 @@
 // demo friends: direct threads with history, paging, replies and unread counts; groups; blocking.
 import type { Locator, Page } from 'playwright-core';
 import { axeViolations, findingLines } from './accessibility';
-import { expect, test, type LauncherSession } from './launcher';
+import { expect, test, type LauncherSession, signInAsPlayer } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
 const VIEWPORT = { width: 1440, height: 900 };
 /** The demo friends answer a direct message after 1.5 s; a little more for the round trips. */
 const REPLY_TIMEOUT_MS = 10_000;
 
-async function signIn({ page, studio }: LauncherSession): Promise<Locator> {
-  await page.setViewportSize(VIEWPORT);
-  await page.getByLabel('Email').fill(studio.accounts.player.email);
-  await page.getByLabel('Password').fill(studio.accounts.player.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+async function signIn(session: LauncherSession): Promise<Locator> {
+  const { page } = session;
+  await signInAsPlayer(session, VIEWPORT);
   // The games library stands still behind the chat panel; the home carousel would be caught mid-fade.
   await page.getByRole('link', { name: 'Games', exact: true }).click();
   const sidebar = page.locator('aside.friends-sidebar');

@@ -4,20 +4,12 @@
 // under the Home tab).
 import type { Page } from 'playwright-core';
 import { seriousFindings } from './accessibility';
-import { expect, test, type LauncherSession } from './launcher';
+import { expect, test, signInAsPlayer } from './launcher';
 
 const SIZES = [
   { width: 1100, height: 680 },
   { width: 1440, height: 900 },
 ] as const;
-
-async function signIn({ page, studio }: LauncherSession, size: (typeof SIZES)[number]): Promise<void> {
-  await page.setViewportSize(size);
-  await page.getByLabel('Email').fill(studio.accounts.player.email);
-  await page.getByLabel('Password').fill(studio.accounts.player.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
-}
 
 const content = (page: Page) => page.locator('main#content');
 
@@ -43,7 +35,7 @@ const overlaps = (a: Box, b: Box) =>
 for (const size of SIZES) {
   test(`news, store and support screens at ${size.width}×${size.height} have no serious finding`, async ({ shell }) => {
     const { page } = shell;
-    await signIn(shell, size);
+    await signInAsPlayer(shell, size);
 
     // Home: the carousel's controls keep clear of the slide's text and buttons.
     await holdCarousel(page, 'Featured stories');

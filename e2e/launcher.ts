@@ -1,6 +1,6 @@
 // The end-to-end fixture: the studio sandbox in this process, the real launcher as a child process
 // (headless Chromium, a fresh user data folder), and its window reached over the DevTools port.
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -152,6 +152,18 @@ export const testWithGamesFolder = test.extend<{ shell: LauncherSession }>({
 });
 
 export { expect } from '@playwright/test';
+
+/** The window at `size`, the sandbox's player signed in, the frame's sections shown. */
+export async function signInAsPlayer(
+  { page, studio }: LauncherSession,
+  size: { width: number; height: number } = { width: 1440, height: 900 },
+): Promise<void> {
+  await page.setViewportSize(size);
+  await page.getByLabel('Email').fill(studio.accounts.player.email);
+  await page.getByLabel('Password').fill(studio.accounts.player.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
+}
 
 function launcherCommand(args: string[]): string[] {
   return ['--import', 'tsx', join(REPO_FOLDER, 'app', 'main.ts'), ...args];

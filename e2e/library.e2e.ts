@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { scaleGameSlug } from '../studio/scale';
 import { scaleGameName } from '../studio/shop/scaleCatalog';
 import { seriousFindings } from './accessibility';
-import { expect, testWithGamesFolder as test, type LauncherSession } from './launcher';
+import { expect, testWithGamesFolder as test, signInAsPlayer } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
 const INSTALL_TIMEOUT_MS = 60_000;
@@ -11,14 +11,6 @@ const GAME = 'velmira';
 
 const WIDE = { width: 1440, height: 900 };
 const NARROW = { width: 1100, height: 680 };
-
-async function signIn({ page, studio }: LauncherSession): Promise<void> {
-  await page.setViewportSize(WIDE);
-  await page.getByLabel('Email').fill(studio.accounts.player.email);
-  await page.getByLabel('Password').fill(studio.accounts.player.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
-}
 
 async function openOwnedGame(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Games', exact: true }).click();
@@ -63,7 +55,7 @@ test('a player installs a game from a signed build, watches the download and pla
     studio.control.faults.add({ service: 'builds', path: '*/sky.pak', delayFirstByteMs: 1500 }),
     studio.control.faults.add({ service: 'builds', path: '*/isles.pak', delayFirstByteMs: 4000 }),
   ];
-  await signIn(shell);
+  await signInAsPlayer(shell, WIDE);
   await openOwnedGame(page);
 
   const states = await recordStates(page);
@@ -113,7 +105,7 @@ test('a player installs a game from a signed build, watches the download and pla
 test('a failed download offers Retry, and the retry completes', async ({ shell }) => {
   const { page, studio } = shell;
   const broken = studio.control.faults.add({ service: 'builds', path: '*/core.pak', status: 500 });
-  await signIn(shell);
+  await signInAsPlayer(shell, WIDE);
   await openOwnedGame(page);
   await installWithDefaults(page);
 
@@ -134,7 +126,7 @@ test('Games, a game page, its options and its patch notes have no serious access
   shell,
 }) => {
   const { page } = shell;
-  await signIn(shell);
+  await signInAsPlayer(shell, WIDE);
   for (const size of [WIDE, NARROW]) {
     await page.setViewportSize(size);
     await page.getByRole('link', { name: 'Games', exact: true }).click();
@@ -183,7 +175,7 @@ test('Games, a game page, its options and its patch notes have no serious access
 test('500 games: the grid draws only the rows near view, and Back returns to the cards left', async ({ launch }) => {
   const shell = await launch({ studio: { scale: { games: 500 } } });
   const { page } = shell;
-  await signIn(shell);
+  await signInAsPlayer(shell, WIDE);
   await page.getByRole('link', { name: 'Games', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'My Games' })).toBeVisible();
   await page.getByRole('combobox', { name: 'Sort by:' }).selectOption('name');

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { BuildManifest, InstallRecord } from '../installs/types';
 import { seriousFindings } from './accessibility';
-import { expect, test, type LauncherOptions, type LauncherSession } from './launcher';
+import { expect, test, type LauncherOptions, type LauncherSession, signInAsPlayer } from './launcher';
 
 const SCREENSHOTS = new URL('./screenshots/', import.meta.url).pathname;
 const INSTALL_TIMEOUT_MS = 60_000;
@@ -62,14 +62,6 @@ async function launchWithChooser(
   return { session, pick: (folder) => writeFile(answer, `${folder}\n`) };
 }
 
-async function signIn({ page, studio }: LauncherSession): Promise<void> {
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.getByLabel('Email').fill(studio.accounts.player.email);
-  await page.getByLabel('Password').fill(studio.accounts.player.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
-}
-
 async function openGame(page: Page): Promise<void> {
   await page.getByRole('link', { name: 'Games', exact: true }).click();
   await page.locator(`article[data-slug="${GAME}"]`).getByRole('link').click();
@@ -102,7 +94,7 @@ test('a copy of a game is added from its folder, downloading only the files that
 }) => {
   // An install on one launcher, copied elsewhere and changed: two files differ, one is gone.
   const first = await launchWithChooser(launch, 'first');
-  await signIn(first.session);
+  await signInAsPlayer(first.session);
   await openGame(first.session.page);
   await first.session.page.getByRole('button', { name: 'Install', exact: true }).click();
   const dialog = first.session.page.getByRole('dialog', { name: /installation$/ });
@@ -123,7 +115,7 @@ test('a copy of a game is added from its folder, downloading only the files that
   // A fresh launcher, another user data folder: the game is not installed there.
   const second = await launchWithChooser(launch, 'second');
   const { page, studio } = second.session;
-  await signIn(second.session);
+  await signInAsPlayer(second.session);
   await openGame(page);
   // Another sandbox, the same build: every file has the digest the first launcher installed.
   const manifest = await manifestOf(page);
@@ -194,7 +186,7 @@ test('after a lost list of installed games, Look for games adds the games in the
   launch,
 }) => {
   const first = await launchWithChooser(launch, 'first');
-  await signIn(first.session);
+  await signInAsPlayer(first.session);
   await first.session.page.evaluate((slug) => window.orvan.installs.start(slug, 'live'), GAME);
   await expect
     .poll(() => first.session.page.evaluate((slug) => window.orvan.installs.status(slug), GAME), {
@@ -208,7 +200,7 @@ test('after a lost list of installed games, Look for games adds the games in the
   // The same games folder, and an installs.json that cannot be read.
   const again = await launchWithChooser(launch, 'again', { files: { 'installs.json': '[{"slug": "velm' } });
   const { page, studio } = again.session;
-  await signIn(again.session);
+  await signInAsPlayer(again.session);
   const notice = page.getByRole('status').filter({ hasText: 'The list of installed games could not be read' });
   await expect(notice).toBeVisible();
   await page.mouse.move(0, 0);

@@ -10,7 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { locateBrowser } from '../platform/chromium/browserLocator';
 import { findOnPath } from '../platform/findExecutable';
 import { emitChatEvent } from '../studio/control/client';
-import { expect, test, type LauncherSession } from './launcher';
+import { expect, test, signInAsPlayer } from './launcher';
 import { startVirtualDisplay, xvfbInstalled, type VirtualDisplay } from './xvfb';
 
 const HUGE = 'x'.repeat(200_000);
@@ -80,14 +80,6 @@ const DAMAGED: Array<[event: string, payloads: unknown[]]> = [
   ['error', [null, { code: 5, message: {} }, 'text']],
 ];
 
-async function signIn({ page, studio }: LauncherSession): Promise<void> {
-  await page.setViewportSize({ width: 1440, height: 900 });
-  await page.getByLabel('Email').fill(studio.accounts.player.email);
-  await page.getByLabel('Password').fill(studio.accounts.player.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
-}
-
 async function expectLauncherShown(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
   const sidebar = page.locator('aside.friends-column');
@@ -100,7 +92,7 @@ test('damaged chat records of every kind leave the launcher on screen with no un
   const { page, studio } = shell;
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await signIn(shell);
+  await signInAsPlayer(shell);
   await expectLauncherShown(page);
 
   const sidebar = page.locator('aside.friends-column');
@@ -194,7 +186,7 @@ test.describe('desktop notifications in real windows', () => {
         env: { DISPLAY: display.display, ORVAN_HEADLESS: undefined, PATH: `${tools}:${process.env.PATH ?? ''}` },
       });
       const { page, studio } = shell;
-      await signIn(shell);
+      await signInAsPlayer(shell);
       await realFocus(page);
       other = await windowInFront(display);
       await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
@@ -224,7 +216,7 @@ test.describe('desktop notifications in real windows', () => {
     try {
       const shell = await launch({ env: { DISPLAY: display.display, ORVAN_HEADLESS: undefined } });
       const { page, studio } = shell;
-      await signIn(shell);
+      await signInAsPlayer(shell);
       await realFocus(page);
       expect(await page.evaluate(() => Notification.permission)).toBe('granted');
       // The page's notifications are the browser's own, only counted here so the test can click the one raised.
@@ -272,7 +264,7 @@ test.describe('desktop notifications in real windows', () => {
     try {
       const shell = await launch({ env: { DISPLAY: display.display, ORVAN_HEADLESS: undefined } });
       const { page, studio } = shell;
-      await signIn(shell);
+      await signInAsPlayer(shell);
       await realFocus(page);
       const sidebar = page.locator('aside.friends-column');
       const row = sidebar.locator('li', { hasText: 'Mira#2201' }).first();
