@@ -172,8 +172,11 @@ async function presenceStorm(session: LauncherSession, friends: readonly Friend[
  * running at the time limit is cancelled.
  */
 async function installOnGames(page: Page, meter: CpuMeter, gamesRoot: string, rounds = INSTALL_ROUNDS) {
+  // One listener for the page, however many install phases follow.
   await page.evaluate(() => {
-    const bench = window as unknown as { benchInstall: string };
+    const bench = window as unknown as { benchInstall: string; benchListens?: boolean };
+    if (bench.benchListens) return;
+    bench.benchListens = true;
     window.orvan.installs.onProgress((task) => {
       if (task.slug === 'velmira') bench.benchInstall = task.state;
     });
