@@ -16,8 +16,8 @@ export async function rasterise(svg: string, format: RasterFormat): Promise<Buff
 }
 
 /**
- * Encoded pictures by address, the least recently asked-for dropped first once they pass `maxBytes`. Requests for
- * an address that is being drawn share that drawing.
+ * Encoded pictures by key (the media routes key them by drawing and format), the least recently asked-for dropped
+ * first once they pass `maxBytes`. Requests for a key that is being drawn share that drawing.
  */
 export class RasterCache {
   private readonly done = new Map<string, Buffer>();
