@@ -7,8 +7,9 @@
 //
 // Knobs: BENCH_QUICK=1 shortens every phase (a rough look in about three minutes); BENCH_IDLE_S sets the seconds of
 // each idle phase (60, quick 10; 0 skips idle); BENCH_IDLE_SANDBOX=large measures idle at size instead of on the
-// demo; BENCH_DATA is where the sandbox's large builds are generated once and reused.
-import { mkdtemp, rm } from 'node:fs/promises';
+// demo; BENCH_DATA is where the sandbox's large builds are generated once and reused; BENCH_PROFILE=folder writes the
+// page's CPU profile of the loopback installs there, one file per size.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -52,6 +53,7 @@ const SCROLL_STEP_PX = 48;
 const QUIET_MS = 500;
 const INSTALL_RECORDS = 200;
 const WAIT_MS = 90 * SECOND;
+const PROFILE_FOLDER = process.env.BENCH_PROFILE;
 const BUILDS = process.env.BENCH_DATA ?? join(tmpdir(), 'rarudorurediz-bench-screens-builds');
 const INSTALLED_GAME = 'velmira';
 const MIB = 1024 * 1024;
@@ -171,7 +173,13 @@ async function presenceStorm(session: LauncherSession, friends: readonly Friend[
  * over the installs alone: one install is over in a few seconds, too short a window on its own. An install still
  * running at the time limit is cancelled.
  */
-async function installOnGames(page: Page, meter: CpuMeter, gamesRoot: string, rounds = INSTALL_ROUNDS) {
+async function installOnGames(
+  page: Page,
+  meter: CpuMeter,
+  gamesRoot: string,
+  rounds = INSTALL_ROUNDS,
+  profileAs?: string,
+) {
   // One listener for the page, however many install phases follow.
   await page.evaluate(() => {
     const bench = window as unknown as { benchInstall: string; benchListens?: boolean };
@@ -184,6 +192,11 @@ async function installOnGames(page: Page, meter: CpuMeter, gamesRoot: string, ro
   const used: CpuShares = { core: 0, renderer: 0, browser: 0, total: 0 };
   let seconds = 0;
   let done = 0;
+  const profiler = profileAs && PROFILE_FOLDER ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.start');
+  }
   for (let round = 0; round < rounds; round += 1) {
     await page.evaluate(() => ((window as unknown as { benchInstall: string }).benchInstall = 'queued'));
     meter.start();
@@ -209,6 +222,11 @@ async function installOnGames(page: Page, meter: CpuMeter, gamesRoot: string, ro
     }
     done += 1;
     await page.evaluate((slug) => window.orvan.installs.uninstall(slug), INSTALLED_GAME);
+  }
+  if (profiler) {
+    const { profile } = await profiler.send('Profiler.stop');
+    await writeFile(join(PROFILE_FOLDER!, `install-${profileAs}.cpuprofile`), JSON.stringify(profile));
+    await profiler.detach();
   }
   for (const kind of Object.keys(used) as (keyof CpuShares)[]) used[kind] /= seconds;
   return { cpu: used, seconds, done };
@@ -345,7 +363,7 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
     const afterStorm = meter.read();
 
     say('installing on Games');
-    const install = await installOnGames(page, meter, gamesRoot);
+    const install = await installOnGames(page, meter, gamesRoot, INSTALL_ROUNDS, size);
     say(`installing on Games at ${PACED_LIMIT_KIBPS / 1024} MiB/s`);
     await page.evaluate((kibps) => window.orvan.app.setSettings({ downloadLimitKiBps: kibps }), PACED_LIMIT_KIBPS);
     const paced = await installOnGames(page, meter, gamesRoot, 1);

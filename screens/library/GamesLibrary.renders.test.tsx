@@ -66,6 +66,29 @@ describe('library cards re-render for their own data only', () => {
   });
 });
 
+describe('a download that sorts its game to the top', () => {
+  it('moves the cards it passes without drawing them anew, even into another row', async () => {
+    const { games, library } = catalog(500);
+    renderWithHarness(<GamesLibrary />, {
+      handlers: { catalog: { games: () => games, library: () => library }, steam: { info: () => null } },
+    });
+    await screen.findByRole('article', { name: 'Game 0' });
+    const cards = screen.getAllByRole('article');
+    const [third, moving] = [cards[2]!, cards[7]!];
+    const slug = moving.closest<HTMLElement>('[data-slug]')?.dataset.slug ?? '';
+    const cellOf = (card: HTMLElement) => card.closest<HTMLElement>('[data-item]')!;
+    expect(cellOf(third).dataset.item).toBe('2');
+
+    drawn.cards = 0;
+    act(() => useInstalls.setState({ tasks: new Map([[slug, progress(slug, { doneBytes: 1, totalBytes: 9 })]]) }));
+    // Three cards a row: the game in download comes first, and the third card goes to the second row.
+    expect(cellOf(moving).dataset.item).toBe('0');
+    expect(screen.getByRole('article', { name: third.getAttribute('aria-label')! })).toBe(third);
+    expect(cellOf(third).dataset.item).toBe('3');
+    expect(drawn.cards).toBe(1);
+  });
+});
+
 describe('a long library', () => {
   async function openLong() {
     const { games, library } = catalog(500);

@@ -4,7 +4,7 @@ import { useInstalls } from '../installs/useInstalls';
 import { CardPlaceholder, SearchField } from '../shell/parts';
 import { useUi } from '../shell/state/ui';
 import { EmptyState, ErrorNote } from '../shell/widgets';
-import { CARD_GAP } from './cardGrid';
+import { cellsOfRows } from './cardGrid';
 import { GameCard } from './GameCard';
 import { LIBRARY_FILTERS, LIBRARY_SORTS, matchesQuery, sortEntries } from './libraryRules';
 import type { LibraryFilter, LibrarySort } from './libraryRules';
@@ -131,12 +131,13 @@ interface CardGridProps {
   onLeave(offset: number): void;
 }
 
-/** The cards in rows, drawing only the rows in and near view; each card redraws only for its own data. */
+/** The cards of the rows in and near view, each placed on its own; each card redraws only for its own data. */
 function CardGrid({ entries, stats, initialOffset, onLeave }: CardGridProps) {
   const toggleFavorite = useUi((state) => state.toggleFavorite);
   const [now] = useState(() => Date.now());
   const grid = useCardGrid({ count: entries.length, initialOffset, onLeave });
-  const { columns, cardHeight } = grid.layout;
+  const { columns, cardWidth, cardHeight } = grid.layout;
+  const cells = cellsOfRows(entries, grid.rows, grid.layout, grid.scrollMargin);
   return (
     <div
       ref={grid.gridRef}
@@ -145,27 +146,14 @@ function CardGrid({ entries, stats, initialOffset, onLeave }: CardGridProps) {
       data-columns={columns}
       {...grid.focusHandlers}
     >
-      {grid.rows.map((row) => (
+      {cells.map(({ item: entry, index, x, y }) => (
         <div
-          key={row.key}
-          className={styles.row}
-          data-row={row.index}
-          style={{
-            height: cardHeight,
-            columnGap: CARD_GAP,
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            transform: `translateY(${row.start - grid.scrollMargin}px)`,
-          }}
+          key={entry.slug}
+          className={styles.cell}
+          data-item={index}
+          style={{ width: cardWidth, height: cardHeight, transform: `translate(${x}px, ${y}px)` }}
         >
-          {entries.slice(row.index * columns, (row.index + 1) * columns).map((entry) => (
-            <GameCard
-              key={entry.slug}
-              entry={entry}
-              playtime={stats[entry.slug]}
-              now={now}
-              onTogglePin={toggleFavorite}
-            />
-          ))}
+          <GameCard entry={entry} playtime={stats[entry.slug]} now={now} onTogglePin={toggleFavorite} />
         </div>
       ))}
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gridLayout, rowsToDraw } from './cardGrid';
+import { CARD_GAP, cellsOfRows, gridLayout, rowsToDraw } from './cardGrid';
 
 describe('gridLayout', () => {
   // Grid widths of the library at windows of 1100, 1440 and 1920 px with the friends sidebar open.
@@ -16,7 +16,33 @@ describe('gridLayout', () => {
 
   it('makes a row as tall as a 16:9 picture of the card width, the text below it and the gap', () => {
     // Two cards of 228 px: 226 px inside the borders, 127 px of art.
-    expect(gridLayout(476)).toEqual({ columns: 2, cardHeight: 127 + 86 + 2, rowHeight: 127 + 86 + 2 + 20 });
+    expect(gridLayout(476)).toEqual({
+      columns: 2,
+      cardWidth: 228,
+      cardHeight: 127 + 86 + 2,
+      rowHeight: 127 + 86 + 2 + 20,
+    });
+  });
+});
+
+describe('cellsOfRows', () => {
+  const layout = gridLayout(476);
+  const step = layout.cardWidth + CARD_GAP;
+
+  it('places the cards of the drawn rows by column and row, below the grid top, and stops at the last item', () => {
+    const rows = [
+      { index: 1, start: 1000 + layout.rowHeight },
+      { index: 2, start: 1000 + 2 * layout.rowHeight },
+    ];
+    expect(cellsOfRows(['a', 'b', 'c', 'd', 'e'], rows, layout, 1000)).toEqual([
+      { item: 'c', index: 2, x: 0, y: layout.rowHeight },
+      { item: 'd', index: 3, x: step, y: layout.rowHeight },
+      { item: 'e', index: 4, x: 0, y: 2 * layout.rowHeight },
+    ]);
+  });
+
+  it('gives nothing for rows past the end of a list that shrank', () => {
+    expect(cellsOfRows(['a'], [{ index: 3, start: 0 }], layout)).toEqual([]);
   });
 });
 

@@ -94,9 +94,8 @@ export function useCardGrid({ count, initialOffset, onLeave }: CardGridOptions) 
 
   const focusHandlers = {
     onFocus: (event: FocusEvent<HTMLElement>) => {
-      const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row]');
-      const card = [...(row?.children ?? [])].findIndex((child) => child.contains(event.target as Node));
-      setFocusedItem(row && card >= 0 ? Number(row.dataset.row) * layout.columns + card : null);
+      const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-item]');
+      setFocusedItem(cell ? Number(cell.dataset.item) : null);
     },
     onBlur: (event: FocusEvent<HTMLElement>) => {
       if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedItem(null);
