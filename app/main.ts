@@ -202,6 +202,7 @@ async function main(): Promise<void> {
         screens = await startScreensServer({
           root: join(APP_FOLDER, 'screens', 'dist'),
           sandbox: sandboxAllowed && env[SANDBOX_ENV] === '1',
+          pictures: { isKnown: built.isCatalogPicture },
         });
         appAddress = screens.address;
       }

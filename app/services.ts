@@ -15,6 +15,7 @@ import { AuthService } from '../services/auth';
 import { registerAuthGroup, registerCatalogGroup } from '../services/bridge';
 import { CatalogCache } from '../services/catalog/cache';
 import { CatalogService } from '../services/catalog/catalog';
+import { KnownPictures } from '../services/catalog/knownPictures';
 import { ServiceClient } from '../services/client';
 import { registerMaintenanceGroup } from '../status/bridge';
 import { MaintenanceMonitor } from '../status/monitor';
@@ -100,6 +101,8 @@ export interface BuiltServices {
   installFolders: () => readonly string[] | Promise<readonly string[]>;
   steamFolders: () => Promise<readonly string[]>;
   setUpdaterAutoDownload?: (on: boolean) => void;
+  /** Whether the catalog handed this picture address to the screens (the screens server fetches only those). */
+  isCatalogPicture: (address: string) => boolean;
   /** Releases what the services hold, after the quitting steps. */
   dispose: () => Promise<void>;
 }
@@ -124,7 +127,8 @@ export function buildServices(context: ServiceContext): BuiltServices {
     userDataDir: userData,
     onSaveError: (error) => logger.warn('app', 'offline catalog copy not saved', { error: describeError(error) }),
   });
-  const catalog = new CatalogService({ client, auth, cache: catalogCache });
+  const pictures = new KnownPictures();
+  const catalog = new CatalogService({ client, auth, cache: catalogCache, onGames: (games) => pictures.note(games) });
   const maintenanceMonitor = new MaintenanceMonitor({
     fetchStatus: createStatusFetcher({ getSettings, userAgent: () => client.userAgent() }),
     probe: createServiceProbe(client),
@@ -254,6 +258,7 @@ export function buildServices(context: ServiceContext): BuiltServices {
     installFolders: () => installs.list().map((record) => record.path),
     steamFolders: () => steam.steamFolders(),
     setUpdaterAutoDownload: (on) => updater.setAutoDownload(on),
+    isCatalogPicture: (address) => pictures.has(address),
     dispose: async () => {
       for (const release of releases.splice(0)) release();
       notifications.stop();

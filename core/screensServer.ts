@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { fetchPicture } from './pictureFetch';
+import type { PictureFetchOptions } from './pictureFetch';
 
 export const SANDBOX_ENV = 'ORVAN_SANDBOX';
 export const DEV_SERVER_ENV = 'ORVAN_DEV_SERVER_URL';
@@ -38,7 +40,17 @@ export interface ScreensServer {
   stop(): Promise<void>;
 }
 
-export async function startScreensServer(options: { root: string; sandbox: boolean }): Promise<ScreensServer> {
+export interface ScreensServerOptions {
+  root: string;
+  sandbox: boolean;
+  /** Catalog pictures fetched for the page at `/pictures?src=`, so it can make card-sized copies of them. */
+  pictures: PictureFetchOptions;
+}
+
+// The page keeps its own copies for the run; a reload within the hour need not fetch again.
+const PICTURE_CACHE = 'private, max-age=3600';
+
+export async function startScreensServer(options: ScreensServerOptions): Promise<ScreensServer> {
   if (!existsSync(join(options.root, 'index.html')))
     throw new Error(`The screens are not built in ${options.root}. Run "npm run build:screens" first.`);
   const policy = contentPolicy({ sandbox: options.sandbox });
@@ -47,7 +59,12 @@ export async function startScreensServer(options: { root: string; sandbox: boole
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Cache-Control', 'no-cache');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-cache');
+  });
+  server.get<{ Querystring: { src?: unknown } }>('/pictures', async (request, reply) => {
+    const answer = await fetchPicture(request.query.src, options.pictures);
+    if (!answer.ok) return reply.code(answer.status).send({ error: answer.message });
+    return reply.header('Cache-Control', PICTURE_CACHE).type(answer.type).send(answer.body);
   });
   await server.register(fastifyStatic, { root: options.root, index: 'index.html', wildcard: false });
   await server.listen({ host: '127.0.0.1', port: 0 });

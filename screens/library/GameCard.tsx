@@ -8,6 +8,7 @@ import { Card } from '../shell/parts';
 import { ProgressBar } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 import { cardHue, cardStatus, cardTone } from './libraryRules';
+import { cardArtPictures, cardLogoPictures, useCardPicture } from './useCardPicture';
 import { useLiveTask } from './useGameEntries';
 import { lastPlayedLabel, MIN_SHOWN_PLAYTIME_SECONDS, playtimeText } from './playtime';
 import styles from './GameCard.module.css';
@@ -34,6 +35,9 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
   const played = playtimeLine(playtime, now);
   const pinLabel = entry.favorite ? 'Unpin' : 'Pin to top bar';
   const task = useLiveTask(entry);
+  // Small copies of the art and logo; until they are made the card shows its art background, as before a load.
+  const art = useCardPicture(game.headerImage, cardArtPictures);
+  const logo = useCardPicture(game.logoImage, cardLogoPictures);
   return (
     <Card
       className={styles.card}
@@ -44,15 +48,15 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
       <div className={styles.art}>
         <Link to={`/games/${entry.slug}`} className={styles.link} aria-label={game.name}>
           {game.headerImage ? (
-            <img className={styles.header} src={game.headerImage} alt="" loading="lazy" decoding="async" />
+            art ? (
+              <img className={styles.header} src={art} alt="" loading="lazy" decoding="async" />
+            ) : null
           ) : (
             <span className={styles.fallback} aria-hidden="true">
               {game.name}
             </span>
           )}
-          {game.logoImage ? (
-            <img className={styles.logo} src={game.logoImage} alt="" loading="lazy" decoding="async" />
-          ) : null}
+          {logo ? <img className={styles.logo} src={logo} alt="" loading="lazy" decoding="async" /> : null}
         </Link>
         <button
           type="button"

@@ -2,6 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStudio, type Studio } from '../../studio/index';
 import { ApiError } from '../apiError';
+import { CatalogService } from './catalog';
+import { KnownPictures } from './knownPictures';
 import { buildServices, deadAddress, type Launcherish } from '../testing/harness';
 
 let studio: Studio;
@@ -71,6 +73,31 @@ describe('catalog reads', () => {
   it('keeps a slug with a slash or a question mark inside one path piece', async () => {
     studio.control.faults.add({ service: 'cms', path: '/articles/a%2F..%3Fx', status: 404, times: 1 });
     await expect(services.catalog.article('a/..?x')).rejects.toMatchObject({ status: 404 });
+  });
+});
+
+describe('the pictures the screens were handed', () => {
+  it('knows the header and logo of every game answered, fresh or from the offline copy, and nothing else', async () => {
+    const pictures = new KnownPictures();
+    const online = new CatalogService({ ...services, onGames: (games) => pictures.note(games) });
+    const [first, second] = await online.games();
+    expect(first!.headerImage && second!.logoImage).toBeTruthy();
+    expect([first!.headerImage, first!.logoImage, second!.logoImage].map((url) => pictures.has(url!))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(pictures.has(`${first!.headerImage}?other`)).toBe(false);
+
+    const offline = new KnownPictures();
+    const fromCopy = new CatalogService({ ...services, onGames: (games) => offline.note(games) });
+    studio.control.faults.add({ service: 'shop', path: '/games', status: 502 });
+    await fromCopy.games();
+    expect(offline.has(first!.headerImage!)).toBe(true);
+
+    const single = new KnownPictures();
+    await new CatalogService({ ...services, onGames: (games) => single.note(games) }).game(second!.slug);
+    expect([single.has(second!.headerImage!), single.has(first!.headerImage!)]).toEqual([true, false]);
   });
 });
 

@@ -24,6 +24,8 @@ export interface CatalogServiceOptions {
   client: ServiceClient;
   auth: CatalogAuth;
   cache: CatalogCache;
+  /** Told of every game answered to the screens, fresh or from the offline copy. */
+  onGames?: (games: readonly Game[]) => void;
 }
 
 const segment = encodeURIComponent;
@@ -32,25 +34,30 @@ export class CatalogService {
   private readonly client: ServiceClient;
   private readonly auth: CatalogAuth;
   readonly cache: CatalogCache;
+  private readonly onGames: (games: readonly Game[]) => void;
 
   constructor(options: CatalogServiceOptions) {
     this.client = options.client;
     this.auth = options.auth;
     this.cache = options.cache;
+    this.onGames = options.onGames ?? (() => undefined);
   }
 
-  games(): Promise<Game[]> {
-    return this.cache.through(
+  async games(): Promise<Game[]> {
+    const games = await this.cache.through(
       'games',
       async () => normaliseGames(await this.client.request('shop', '/games')),
       '',
       (stored) => normaliseGames(stored),
     );
+    this.onGames(games);
+    return games;
   }
 
   async game(slug: string): Promise<Game> {
     const game = normaliseGame(await this.client.request('shop', `/games/${segment(slug)}`));
     if (!game) throw new Error(`The store sent no readable game for ${slug}.`);
+    this.onGames([game]);
     return game;
   }
 

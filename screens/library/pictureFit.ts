@@ -1,0 +1,37 @@
+// How wide a small copy of a picture has to be to fill the box it is shown in, so the renderer keeps card-sized
+// decodes instead of full-size ones.
+import { CARD_GAP, MIN_CARD_WIDTH } from './cardGrid';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** Where a picture is shown: its box in CSS pixels and how it fills it (the CSS `object-fit`). */
+export interface PictureBox extends Size {
+  fit: 'cover' | 'contain';
+}
+
+// A card is widest just before one more column fits; its art is 16:9 of that width. Copies are made for that box at
+// one device pixel per CSS pixel, which is about twice the usual card's width.
+const WIDEST_CARD = 2 * MIN_CARD_WIDTH + CARD_GAP;
+const WIDEST_ART = { width: WIDEST_CARD, height: Math.round((WIDEST_CARD * 9) / 16) };
+
+/** A card's key art, `object-fit: cover` over the whole art. */
+export const CARD_ART: PictureBox = { ...WIDEST_ART, fit: 'cover' };
+/** A card's logo over its art: at most 62 % wide and 52 % high, contained (as the card's styles say). */
+export const CARD_LOGO: PictureBox = {
+  width: Math.round(WIDEST_ART.width * 0.62),
+  height: Math.round(WIDEST_ART.height * 0.52),
+  fit: 'contain',
+};
+
+/** The width to scale `natural` to so it fills `box`, in whole pixels; never wider than it is. */
+export function fittedWidth(natural: Size, box: PictureBox): number {
+  if (!(natural.width > 0 && natural.height > 0)) return 0;
+  const across = box.width / natural.width;
+  const down = box.height / natural.height;
+  const scale = box.fit === 'cover' ? Math.max(across, down) : Math.min(across, down);
+  // Rounded first, so a scale that lands on a whole width in exact arithmetic does not gain a pixel.
+  return Math.min(natural.width, Math.ceil(Number((natural.width * scale).toFixed(6))));
+}
