@@ -184,15 +184,13 @@ test('500 games: the grid draws only the rows near view, and Back returns to the
   const drawn = await cards.count();
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(60);
-  // The cards show card-sized copies of the sandbox's 1920 px key art and 600 px logos, made in the page.
-  const copyWidth = (index: number) =>
+  // The cards draw card-sized copies of the sandbox's 1920 px key art and 600 px logos, made in the page.
+  const copyWidths = () =>
     cards
       .first()
-      .locator('img')
-      .nth(index)
-      .evaluate((img: HTMLImageElement) => (img.src.startsWith('blob:') && img.complete ? img.naturalWidth : 0));
-  await expect.poll(() => copyWidth(0)).toBe(691);
-  await expect.poll(() => copyWidth(1)).toBe(285);
+      .locator('canvas')
+      .evaluateAll((canvases: HTMLCanvasElement[]) => canvases.map((canvas) => canvas.width));
+  await expect.poll(copyWidths).toEqual([691, 285]);
 
   // Half-way down, the cards drawn are others, still only those near view; one of them opens its game.
   const firstAtTop = await cards.first().getAttribute('data-slug');

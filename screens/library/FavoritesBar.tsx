@@ -3,6 +3,9 @@ import { useMemo } from 'react';
 import { Link, useMatch } from 'react-router';
 import { useUi } from '../shell/state/ui';
 import { initialsOf } from '../shell/widgets';
+import type { GameEntry } from './gameEntry';
+import { CardPicture } from './CardPicture';
+import { pinnedArtPictures, pinnedLogoPictures } from './useCardPicture';
 import { useGameEntries } from './useGameEntries';
 import styles from './FavoritesBar.module.css';
 import './utilities.css';
@@ -21,32 +24,37 @@ export function FavoritesBar() {
   return (
     <nav className={styles.bar} aria-label="Pinned games">
       <span className={styles.label}>Pinned</span>
-      {pinned.map(({ slug, game, running }) => {
-        const picture = game.logoImage ?? game.headerImage;
-        return (
-          <Link
-            key={slug}
-            to={`/games/${slug}`}
-            title={game.name}
-            className={slug === current ? `${styles.favorite} ${styles.current}` : styles.favorite}
-            aria-current={slug === current ? 'page' : undefined}
-            data-running={running || undefined}
-          >
-            {picture ? (
-              <img src={picture} alt="" className={game.logoImage ? styles.logo : styles.header} />
-            ) : (
-              <span className={styles.initials} aria-hidden="true">
-                {initialsOf(game.name)}
-              </span>
-            )}
-            <span className="visually-hidden">{game.name}</span>
-            {running ? <span className={styles.running} aria-hidden="true" /> : null}
-          </Link>
-        );
-      })}
+      {pinned.map((entry) => (
+        <Pinned key={entry.slug} entry={entry} current={entry.slug === current} />
+      ))}
       <Link to="/games" className={`${styles.favorite} ${styles.add}`} title="Pin a game" aria-label="Pin a game">
         <Plus size={14} aria-hidden="true" />
       </Link>
     </nav>
+  );
+}
+
+/** One pinned game: a small copy of its logo, else of its key art, else its initials. */
+function Pinned({ entry: { slug, game, running }, current }: { entry: GameEntry; current: boolean }) {
+  return (
+    <Link
+      to={`/games/${slug}`}
+      title={game.name}
+      className={current ? `${styles.favorite} ${styles.current}` : styles.favorite}
+      aria-current={current ? 'page' : undefined}
+      data-running={running || undefined}
+    >
+      {game.logoImage ? (
+        <CardPicture src={game.logoImage} pictures={pinnedLogoPictures} className={styles.logo} />
+      ) : game.headerImage ? (
+        <CardPicture src={game.headerImage} pictures={pinnedArtPictures} className={styles.header} />
+      ) : (
+        <span className={styles.initials} aria-hidden="true">
+          {initialsOf(game.name)}
+        </span>
+      )}
+      <span className="visually-hidden">{game.name}</span>
+      {running ? <span className={styles.running} aria-hidden="true" /> : null}
+    </Link>
   );
 }

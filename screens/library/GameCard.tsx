@@ -8,7 +8,8 @@ import { Card } from '../shell/parts';
 import { ProgressBar } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 import { cardHue, cardStatus, cardTone } from './libraryRules';
-import { cardArtPictures, cardLogoPictures, useCardPicture } from './useCardPicture';
+import { CardPicture } from './CardPicture';
+import { cardArtPictures, cardLogoPictures } from './useCardPicture';
 import { useLiveTask } from './useGameEntries';
 import { lastPlayedLabel, MIN_SHOWN_PLAYTIME_SECONDS, playtimeText } from './playtime';
 import styles from './GameCard.module.css';
@@ -35,9 +36,6 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
   const played = playtimeLine(playtime, now);
   const pinLabel = entry.favorite ? 'Unpin' : 'Pin to top bar';
   const task = useLiveTask(entry);
-  // Small copies of the art and logo; until they are made the card shows its art background, as before a load.
-  const art = useCardPicture(game.headerImage, cardArtPictures);
-  const logo = useCardPicture(game.logoImage, cardLogoPictures);
   return (
     <Card
       className={styles.card}
@@ -47,16 +45,15 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
     >
       <div className={styles.art}>
         <Link to={`/games/${entry.slug}`} className={styles.link} aria-label={game.name}>
+          {/* Small copies of the art and logo; until they are made the card shows its art background. */}
           {game.headerImage ? (
-            art ? (
-              <img className={styles.header} src={art} alt="" loading="lazy" decoding="async" />
-            ) : null
+            <CardPicture src={game.headerImage} pictures={cardArtPictures} className={styles.header} />
           ) : (
             <span className={styles.fallback} aria-hidden="true">
               {game.name}
             </span>
           )}
-          {logo ? <img className={styles.logo} src={logo} alt="" loading="lazy" decoding="async" /> : null}
+          <CardPicture src={game.logoImage} pictures={cardLogoPictures} className={styles.logo} />
         </Link>
         <button
           type="button"

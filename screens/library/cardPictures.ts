@@ -1,21 +1,30 @@
 // The small copies of pictures for one kind of box, by source address: made a few at a time, newest asked first,
-// shared by every card that shows the same picture, and kept for the run (each is a few tens of KB).
+// shared by every card that shows the same picture, and kept for the run (each is a few tens of KB, encoded).
 
-/** What a card shows: the copy's address, the source itself when no copy can be had, or null while one is made. */
-export type ShownPicture = string | null;
+/** A small copy of a picture, encoded, with its size in pixels. */
+export interface PictureCopy {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+
+/** What a card shows: the copy, the source itself when no copy can be had, or null while the copy is made. */
+export type ShownPicture = { copy: PictureCopy } | { src: string } | null;
 
 export interface CardPicturesOptions {
   /** Makes the copy; null where the page cannot, and then every picture is shown as it is. */
-  make: ((src: string, signal: AbortSignal) => Promise<Blob>) | null;
-  toAddress: (blob: Blob) => string;
-  release: (address: string) => void;
+  make: ((src: string) => Promise<PictureCopy>) | null;
   /** Copies made at once. */
   concurrency?: number;
-  /** Copies kept; past it the longest-made one nobody shows goes. */
+  /** Copies kept; past it the longest-made one nobody shows is forgotten. */
   keep?: number;
 }
 
-type Entry = { state: 'waiting' } | { state: 'making' } | { state: 'made'; address: string } | { state: 'failed' };
+type Entry =
+  | { state: 'waiting' }
+  | { state: 'making' }
+  | { state: 'made'; shown: { copy: PictureCopy } }
+  | { state: 'failed'; shown: { src: string } };
 
 const CONCURRENCY = 3;
 const KEEP = 1_000;
@@ -23,19 +32,23 @@ const KEEP = 1_000;
 export class CardPictures {
   private readonly entries = new Map<string, Entry>();
   private readonly listeners = new Map<string, Set<() => void>>();
+  /** Where no copies are made: one record per source, so the hook sees the same answer every time. */
+  private readonly sources = new Map<string, { src: string }>();
   /** Sources waiting for their turn; the last one asked goes first, as it is the one on screen now. */
   private readonly waiting: string[] = [];
-  private readonly stopped = new AbortController();
   private running = 0;
   private made = 0;
 
   constructor(private readonly options: CardPicturesOptions) {}
 
+  /** The same record for the same state, as the store of a React hook must answer. */
   shown(src: string): ShownPicture {
-    if (!this.options.make) return src;
     const entry = this.entries.get(src);
-    if (entry?.state === 'made') return entry.address;
-    return entry?.state === 'failed' ? src : null;
+    if (entry?.state === 'made' || entry?.state === 'failed') return entry.shown;
+    if (this.options.make) return null;
+    let source = this.sources.get(src);
+    if (!source) this.sources.set(src, (source = { src }));
+    return source;
   }
 
   /** Follows the picture of `src`, asking for its copy if there is none yet; returns the unsubscribe. */
@@ -43,7 +56,7 @@ export class CardPictures {
     let set = this.listeners.get(src);
     if (!set) this.listeners.set(src, (set = new Set()));
     set.add(listener);
-    if (this.options.make && !this.entries.has(src) && !this.stopped.signal.aborted) {
+    if (this.options.make && !this.entries.has(src)) {
       this.entries.set(src, { state: 'waiting' });
       this.waiting.push(src);
       this.pump();
@@ -60,24 +73,15 @@ export class CardPictures {
     };
   }
 
-  /** Stops making copies and releases every one made. */
-  dispose(): void {
-    this.stopped.abort();
-    this.waiting.length = 0;
-    for (const entry of this.entries.values()) if (entry.state === 'made') this.options.release(entry.address);
-    this.entries.clear();
-    this.made = 0;
-  }
-
   private pump(): void {
     const make = this.options.make;
     while (make && this.running < (this.options.concurrency ?? CONCURRENCY) && this.waiting.length > 0) {
       const src = this.waiting.pop()!;
       this.entries.set(src, { state: 'making' });
       this.running += 1;
-      make(src, this.stopped.signal)
-        .then((blob) => this.settle(src, { state: 'made', address: this.options.toAddress(blob) }))
-        .catch(() => this.settle(src, { state: 'failed' }))
+      make(src)
+        .then((copy) => this.settle(src, { state: 'made', shown: { copy } }))
+        .catch(() => this.settle(src, { state: 'failed', shown: { src } }))
         .finally(() => {
           this.running -= 1;
           this.pump();
@@ -86,10 +90,6 @@ export class CardPictures {
   }
 
   private settle(src: string, entry: Entry): void {
-    if (this.stopped.signal.aborted) {
-      if (entry.state === 'made') this.options.release(entry.address);
-      return;
-    }
     this.entries.set(src, entry);
     if (entry.state === 'made') {
       this.made += 1;
@@ -104,7 +104,6 @@ export class CardPictures {
       if (this.made <= keep) return;
       if (entry.state !== 'made' || this.listeners.has(src)) continue;
       this.entries.delete(src);
-      this.options.release(entry.address);
       this.made -= 1;
     }
   }

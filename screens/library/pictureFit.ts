@@ -35,3 +35,10 @@ export function fittedWidth(natural: Size, box: PictureBox): number {
   // Rounded first, so a scale that lands on a whole width in exact arithmetic does not gain a pixel.
   return Math.min(natural.width, Math.ceil(Number((natural.width * scale).toFixed(6))));
 }
+
+// A pinned game's square in the top bar: 30 CSS px, copies made at twice that for sharp screens.
+const PINNED_SQUARE = 60;
+/** A pinned game's logo, contained in its square. */
+export const PINNED_LOGO: PictureBox = { width: PINNED_SQUARE, height: PINNED_SQUARE, fit: 'contain' };
+/** A pinned game's key art where it has no logo, covering its square. */
+export const PINNED_ART: PictureBox = { width: PINNED_SQUARE, height: PINNED_SQUARE, fit: 'cover' };

@@ -1,14 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
+import { CardPicture } from './CardPicture';
 import { CardPictures } from './cardPictures';
-import type { CardPicturesOptions } from './cardPictures';
+import type { CardPicturesOptions, PictureCopy } from './cardPictures';
 import { useCardPicture } from './useCardPicture';
 
 /** A maker whose copies are finished (or failed) by the test, one source at a time. */
 function controlledMaker() {
   const asked: string[] = [];
-  const pending = new Map<string, { resolve(blob: Blob): void; reject(error: Error): void }>();
+  const pending = new Map<string, { resolve(copy: PictureCopy): void; reject(error: Error): void }>();
   const make = (src: string) =>
-    new Promise<Blob>((resolve, reject) => {
+    new Promise<PictureCopy>((resolve, reject) => {
       asked.push(src);
       pending.set(src, { resolve, reject });
     });
@@ -16,7 +18,7 @@ function controlledMaker() {
     const job = pending.get(src)!;
     pending.delete(src);
     await act(async () => {
-      if (outcome === 'made') job.resolve(new Blob([src], { type: 'image/jpeg' }));
+      if (outcome === 'made') job.resolve({ blob: new Blob([src], { type: 'image/jpeg' }), width: 691, height: 259 });
       else job.reject(new Error('The picture route answered 404.'));
       await Promise.resolve();
     });
@@ -26,20 +28,15 @@ function controlledMaker() {
 
 function setUp(options: Partial<CardPicturesOptions> = {}) {
   const maker = controlledMaker();
-  const released: string[] = [];
-  let copies = 0;
-  const pictures = new CardPictures({
-    make: maker.make,
-    toAddress: () => `blob:copy-${(copies += 1)}`,
-    release: (address) => released.push(address),
-    ...options,
-  });
-  return { ...maker, pictures, released };
+  const pictures = new CardPictures({ make: maker.make, ...options });
+  return { ...maker, pictures };
 }
 
+/** Names what the hook answers: the copy's size, the source, or nothing yet. */
 function Picture({ src, pictures }: { src: string | null; pictures: CardPictures }) {
   const shown = useCardPicture(src, pictures);
-  return shown ? <img alt={src ?? ''} src={shown} /> : <span>{`no picture for ${src}`}</span>;
+  if (!shown) return <span>{`no picture for ${src}`}</span>;
+  return <img alt={src ?? ''} src={'copy' in shown ? `copy ${shown.copy.width}×${shown.copy.height}` : shown.src} />;
 }
 
 const art = (n: number) => `https://media.kelmor.test/art/${n}.jpg`;
@@ -47,7 +44,7 @@ const shownFor = (src: string) => screen.queryByAltText(src)?.getAttribute('src'
 
 describe('a card picture', () => {
   it('shows nothing while its copy is made, then the copy, made once for every card with the same source', async () => {
-    const { pictures, asked, settle } = setUp({ toAddress: () => 'blob:small' });
+    const { pictures, asked, settle } = setUp();
     render(
       <>
         <Picture src={art(1)} pictures={pictures} />
@@ -57,7 +54,10 @@ describe('a card picture', () => {
     expect(screen.getAllByText(`no picture for ${art(1)}`)).toHaveLength(2);
     expect(asked).toEqual([art(1)]);
     await settle(art(1), 'made');
-    expect(screen.getAllByAltText(art(1)).map((img) => img.getAttribute('src'))).toEqual(['blob:small', 'blob:small']);
+    expect(screen.getAllByAltText(art(1)).map((img) => img.getAttribute('src'))).toEqual([
+      'copy 691×259',
+      'copy 691×259',
+    ]);
 
     // A card drawn again later (scrolled back to) shows the copy on its first frame.
     render(<Picture src={art(1)} pictures={pictures} />);
@@ -112,9 +112,9 @@ describe('a card picture', () => {
     expect(asked).toEqual([art(1), art(2), art(6), art(5)]);
   });
 
-  it('releases the oldest copies nobody shows past what it keeps, and every copy when disposed', async () => {
-    const { pictures, settle, released } = setUp({ keep: 2 });
-    const seen = render(<Picture src={art(1)} pictures={pictures} />);
+  it('forgets the oldest copies nobody shows past what it keeps, and makes them again when asked', async () => {
+    const { pictures, asked, settle } = setUp({ keep: 2 });
+    render(<Picture src={art(1)} pictures={pictures} />);
     await settle(art(1), 'made');
     for (const n of [2, 3]) {
       const { unmount } = render(<Picture src={art(n)} pictures={pictures} />);
@@ -122,13 +122,34 @@ describe('a card picture', () => {
       unmount();
     }
     // Copy 1 is still shown; copy 2 is the oldest nobody shows.
-    expect(released).toEqual(['blob:copy-2']);
-    const late = render(<Picture src={art(4)} pictures={pictures} />);
-    seen.unmount();
-    pictures.dispose();
-    expect(released).toHaveLength(3);
-    await settle(art(4), 'made');
-    expect(released).toHaveLength(4);
-    late.unmount();
+    for (const n of [1, 3, 2]) render(<Picture src={art(n)} pictures={pictures} />);
+    expect(asked).toEqual([art(1), art(2), art(3), art(2)]);
+  });
+});
+
+describe('the card picture element', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows the source in an img where no copies are made, and nothing without a source', () => {
+    const pictures = new CardPictures({ make: null });
+    const { container } = render(
+      <>
+        <CardPicture src={art(7)} pictures={pictures} className="header" />
+        <CardPicture src={null} pictures={pictures} className="logo" />
+      </>,
+    );
+    expect(container.querySelectorAll('img')).toHaveLength(1);
+    expect(container.querySelector('img')).toHaveAttribute('src', art(7));
+  });
+
+  it('draws a copy on a canvas of its size, and shows the source when the page cannot draw it', async () => {
+    const { pictures, settle } = setUp();
+    const contexts = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const { container } = render(<CardPicture src={art(8)} pictures={pictures} className="header" />);
+    expect(container).toBeEmptyDOMElement();
+    await settle(art(8), 'made');
+    expect(contexts).toHaveBeenCalledWith('bitmaprenderer');
+    expect(container.querySelector('canvas')).toBeNull();
+    expect(container.querySelector('img')).toHaveAttribute('src', art(8));
   });
 });
