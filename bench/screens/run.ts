@@ -222,6 +222,8 @@ async function installOnGames(
     }
     done += 1;
     await page.evaluate((slug) => window.orvan.installs.uninstall(slug), INSTALLED_GAME);
+    // The page redraws after the uninstall (its card moves back among the games not installed): not measured.
+    await sleep(QUIET_MS);
   }
   if (profiler) {
     const { profile } = await profiler.send('Profiler.stop');
