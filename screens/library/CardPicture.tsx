@@ -1,9 +1,13 @@
 // A picture of a card: its small copy drawn on a canvas, or the source itself in an `<img>` where no copy can be had.
-// The canvas holds the decoded copy only while it is mounted; an `<img>` would leave its decode in the renderer's
-// image cache long after the grid scrolled past it, for every one of hundreds of cards.
+// Decoded copies are kept only while shown and for a few cards after (`DecodedCopies`); an `<img>` would leave its
+// decode in the renderer's image cache long after the grid scrolled past it, for every one of hundreds of cards.
 import { useEffect, useRef, useState } from 'react';
 import type { CardPictures, PictureCopy } from './cardPictures';
+import { DecodedCopies } from './decodedCopies';
 import { useCardPicture } from './useCardPicture';
+
+// Decoded off the main thread; a copy is small, so this takes a millisecond or two.
+const decoded = new DecodedCopies((blob) => createImageBitmap(blob));
 
 export interface CardPictureProps {
   src: string | null;
@@ -37,14 +41,18 @@ function CopyCanvas({
       return;
     }
     let mounted = true;
-    // Decoded off the main thread; a copy is small, so this takes a millisecond or two.
-    createImageBitmap(copy.blob).then(
-      (bitmap) => (mounted ? context.transferFromImageBitmap(bitmap) : bitmap.close()),
-      () => mounted && onFailure(copy),
-    );
+    decoded
+      .use(copy)
+      // A second handle on the same pixels, which the canvas takes over; the kept one stays for the next card.
+      .then((bitmap) => createImageBitmap(bitmap))
+      .then(
+        (handle) => (mounted ? context.transferFromImageBitmap(handle) : handle.close()),
+        () => mounted && onFailure(copy),
+      );
     return () => {
       mounted = false;
       context.transferFromImageBitmap(null);
+      decoded.release(copy);
     };
   }, [copy, onFailure]);
   return <canvas ref={canvas} className={className} width={copy.width} height={copy.height} aria-hidden="true" />;
