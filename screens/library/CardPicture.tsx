@@ -1,13 +1,9 @@
 // A picture of a card: its small copy drawn on a canvas, or the source itself in an `<img>` where no copy can be had.
-// Decoded copies are kept only while shown and for a few cards after (`DecodedCopies`); an `<img>` would leave its
-// decode in the renderer's image cache long after the grid scrolled past it, for every one of hundreds of cards.
+// The canvas holds the decoded copy only while it is mounted; an `<img>` would leave its decode in the renderer's
+// image cache long after the grid scrolled past it, for every one of hundreds of cards.
 import { useEffect, useRef, useState } from 'react';
 import type { CardPictures, PictureCopy } from './cardPictures';
-import { DecodedCopies } from './decodedCopies';
 import { useCardPicture } from './useCardPicture';
-
-// Decoded off the main thread; a copy is small, so this takes a millisecond or two.
-const decoded = new DecodedCopies((blob) => createImageBitmap(blob));
 
 export interface CardPictureProps {
   src: string | null;
@@ -35,24 +31,29 @@ function CopyCanvas({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    const context = canvas.current?.getContext('bitmaprenderer');
-    if (!context) {
+    const element = canvas.current;
+    // An unaccelerated 2D canvas is painted with its card, not composited as a layer of its own.
+    const context = element?.getContext('2d');
+    if (!element || !context) {
       onFailure(copy);
       return;
     }
+    element.width = copy.width;
+    element.height = copy.height;
     let mounted = true;
-    decoded
-      .use(copy)
-      // A second handle on the same pixels, which the canvas takes over; the kept one stays for the next card.
-      .then((bitmap) => createImageBitmap(bitmap))
-      .then(
-        (handle) => (mounted ? context.transferFromImageBitmap(handle) : handle.close()),
-        () => mounted && onFailure(copy),
-      );
+    // Decoded off the main thread; a copy is small, so this takes a millisecond or two. Once drawn, the canvas holds
+    // the only pixels.
+    createImageBitmap(copy.blob).then(
+      (bitmap) => {
+        if (mounted) context.drawImage(bitmap, 0, 0);
+        bitmap.close();
+      },
+      () => mounted && onFailure(copy),
+    );
     return () => {
       mounted = false;
-      context.transferFromImageBitmap(null);
-      decoded.release(copy);
+      // Its pixels go now, not when the element is collected.
+      element.width = element.height = 0;
     };
   }, [copy, onFailure]);
   return <canvas ref={canvas} className={className} width={copy.width} height={copy.height} aria-hidden="true" />;
