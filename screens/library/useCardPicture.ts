@@ -1,6 +1,6 @@
 // The picture a card shows: a small copy of its source, made once per run and shared by every card.
 import { useCallback, useSyncExternalStore } from 'react';
-import { canMakeCopies, makeCopy } from './cardPicture';
+import { canMakeCopies, makeCopy } from './pictureCopy';
 import { CardPictures } from './cardPictures';
 import type { ShownPicture } from './cardPictures';
 import { CARD_ART, CARD_LOGO, PINNED_ART, PINNED_LOGO } from './pictureFit';
