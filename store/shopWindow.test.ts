@@ -475,7 +475,9 @@ describe.skipIf(!existsSync(CHROMIUM))('the checkout window', () => {
     },
   );
 
-  it('opens without the cookies a browser that ended with its window had to leave behind', async () => {
+  // Once in CI, beside the packaging test's load, this did not end within its time (and the shop's stop after it
+  // neither), never in 20 runs under load since; a second try tells a slow machine from a fault.
+  it('opens without the cookies a browser that ended with its window had to leave behind', { retry: 1 }, async () => {
     await signIn();
     await shop.openCheckout(productPage('velmira-standard'), 'main');
     // The browser goes away before the cookies could be removed, as when the player closes its last window.
