@@ -32,28 +32,27 @@ function CopyCanvas({
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const element = canvas.current;
-    // An unaccelerated 2D canvas is painted with its card, not composited as a layer of its own.
-    const context = element?.getContext('2d');
+    // A bitmap canvas hands its one picture to the compositor once; a 2D canvas produced it again at every commit
+    // of the page, a dozen of them many times a second while a download ran.
+    const context = element?.getContext('bitmaprenderer');
     if (!element || !context) {
       onFailure(copy);
       return;
     }
-    element.width = copy.width;
-    element.height = copy.height;
     let mounted = true;
-    // Decoded off the main thread; a copy is small, so this takes a millisecond or two. Once drawn, the canvas holds
-    // the only pixels.
+    // Decoded off the main thread; a copy is small, so this takes a millisecond or two. The canvas then holds the
+    // only pixels.
     createImageBitmap(copy.blob).then(
       (bitmap) => {
-        if (mounted) context.drawImage(bitmap, 0, 0);
-        bitmap.close();
+        if (mounted) context.transferFromImageBitmap(bitmap);
+        else bitmap.close();
       },
       () => mounted && onFailure(copy),
     );
     return () => {
       mounted = false;
       // Its pixels go now, not when the element is collected.
-      element.width = element.height = 0;
+      context.transferFromImageBitmap(null);
     };
   }, [copy, onFailure]);
   return <canvas ref={canvas} className={className} width={copy.width} height={copy.height} aria-hidden="true" />;

@@ -148,7 +148,7 @@ describe('the card picture element', () => {
     const { container } = render(<CardPicture src={art(8)} pictures={pictures} className="header" />);
     expect(container).toBeEmptyDOMElement();
     await settle(art(8), 'made');
-    expect(contexts).toHaveBeenCalledWith('2d');
+    expect(contexts).toHaveBeenCalledWith('bitmaprenderer');
     expect(container.querySelector('canvas')).toBeNull();
     expect(container.querySelector('img')).toHaveAttribute('src', art(8));
   });

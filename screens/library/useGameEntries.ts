@@ -7,7 +7,14 @@ import { useGames, useLibrary, useSteam } from '../shell/data';
 import { selectUser, useSession } from '../shell/state/session';
 import { useUi } from '../shell/state/ui';
 import { useInstalls } from '../installs/useInstalls';
-import { buildGameEntries, ownershipSets, sameTaskPhases, type GameEntry, type OwnershipSets } from './gameEntry';
+import {
+  buildGameEntries,
+  ownershipSets,
+  sameTaskPhases,
+  type EntryInputs,
+  type GameEntry,
+  type OwnershipSets,
+} from './gameEntry';
 
 export interface GameEntries {
   entries: GameEntry[];
@@ -46,31 +53,44 @@ export function useGameEntriesWith(steam: { data: SteamInfo | undefined; error: 
   const records = useInstalls((state) => state.records);
   const tasks = useTaskPhases();
   const running = useInstalls((state) => state.running);
-  const previous = useRef<GameEntry[]>([]);
-
-  const entries = useMemo(() => {
-    const next = buildGameEntries(
-      {
-        games: games.data ?? [],
-        library: library.data ?? [],
+  const entries = useMemo(
+    () =>
+      sharedEntries({
+        games: games.data ?? NONE,
+        library: library.data ?? NONE,
         libraryKnown: library.data !== undefined,
         steam: steam.data,
         records,
         tasks,
         running,
         favorites,
-      },
-      previous.current,
-    );
-    previous.current = next;
-    return next;
-  }, [games.data, library.data, steam.data, records, tasks, running, favorites]);
+      }),
+    [games.data, library.data, steam.data, records, tasks, running, favorites],
+  );
 
   // A failed library or Steam read counts as answered: the page then decides from what it knows
   // instead of waiting on "Loading…" for good.
   const libraryDone = !signedIn || library.data !== undefined || library.error !== null;
   const steamDone = steam.data !== undefined || steam.error !== null;
   return { entries, ready: games.data !== undefined && libraryDone && steamDone };
+}
+
+const NONE: readonly never[] = [];
+
+/**
+ * The last build, for every screen part that asks with the same inputs: the library, the pinned bar and the link
+ * handler each read the entries, and at 500 games one build per change is enough work.
+ */
+let lastBuild: { inputs: EntryInputs; entries: GameEntry[] } | null = null;
+
+function sharedEntries(inputs: EntryInputs): GameEntry[] {
+  const last = lastBuild;
+  if (last && (Object.keys(inputs) as (keyof EntryInputs)[]).every((key) => last.inputs[key] === inputs[key])) {
+    return last.entries;
+  }
+  const entries = buildGameEntries(inputs, last?.entries);
+  lastBuild = { inputs, entries };
+  return entries;
 }
 
 /**
