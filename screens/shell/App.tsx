@@ -1,4 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { MotionConfig } from 'motion/react';
 import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
@@ -37,7 +38,10 @@ export function App({ routes, slots = frameSlots, cacheClient }: AppProps) {
       <CacheProvider client={cacheClient}>
         {/* The last resort: a failure that no region caught still leaves a way back instead of a blank window. */}
         <RegionBoundary region="launcher">
-          <Root routes={routes} DeepLinkHandler={slots.DeepLinkHandler} />
+          {/* A player who asked the system for less motion gets fades without movement here too, as in the styles. */}
+          <MotionConfig reducedMotion="user">
+            <Root routes={routes} DeepLinkHandler={slots.DeepLinkHandler} />
+          </MotionConfig>
         </RegionBoundary>
       </CacheProvider>
     </FrameSlotsContext.Provider>

@@ -10,11 +10,11 @@ const TONE_CLASSES = { info: styles.toastInfo, success: styles.toastSuccess, war
 function Toast({ notice, onDismiss }: { notice: Notice; onDismiss: () => void }) {
   const ToneIcon = TONE_ICONS[notice.tone];
   return (
+    // It comes in by its styles' animation, which the compositor runs alone; script-driven movement would have the
+    // page draw every frame of it. Leaving (a fade) and the others making room stay with the motion library.
     <motion.div
       layout
       className={`${styles.toast} ${TONE_CLASSES[notice.tone]}`}
-      initial={{ opacity: 0, y: 12 }}
-      animate={{ opacity: 1, y: 0 }}
       exit={{ opacity: 0 }}
       transition={{ duration: 0.2 }}
     >
