@@ -184,13 +184,14 @@ test('500 games: the grid draws only the rows near view, and Back returns to the
   const drawn = await cards.count();
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(60);
-  // The cards draw card-sized copies of the sandbox's 1920 px key art and 600 px logos, made in the page.
+  // The cards draw card-sized copies of the sandbox's 1920 px key art and 600 px logos, made in the page, together
+  // on one canvas each.
   const copyWidths = () =>
     cards
       .first()
       .locator('canvas')
       .evaluateAll((canvases: HTMLCanvasElement[]) => canvases.map((canvas) => canvas.width));
-  await expect.poll(copyWidths).toEqual([691, 285]);
+  await expect.poll(copyWidths).toEqual([460]);
 
   // Half-way down, the cards drawn are others, still only those near view; one of them opens its game.
   const firstAtTop = await cards.first().getAttribute('data-slug');

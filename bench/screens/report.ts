@@ -99,7 +99,8 @@ export function printRatios(small: Figures, large: Figures, installRounds: numbe
   for (const row of rows) {
     // Nothing measured on the small side (an idle tail, say) leaves no ratio to give.
     const ratio = row.small > 0 ? row.large / row.small : Number.NaN;
-    const goal = row.goal === null ? '' : `≤ ${row.goal}  ${ratio <= row.goal ? 'met' : 'missed'}`;
+    const verdict = Number.isNaN(ratio) ? 'not measured' : ratio <= (row.goal ?? 0) ? 'met' : 'missed';
+    const goal = row.goal === null ? '' : `≤ ${row.goal}  ${verdict}`;
     console.log(
       `${row.label.padEnd(width)}  ${fixed(row.small, row.digits).padStart(8)}  ${fixed(row.large, row.digits).padStart(8)}  ${(Number.isNaN(ratio) ? '—' : fixed(ratio)).padStart(6)}  ${goal}`,
     );

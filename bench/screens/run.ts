@@ -8,7 +8,8 @@
 // Knobs: BENCH_QUICK=1 shortens every phase (a rough look in about three minutes); BENCH_IDLE_S sets the seconds of
 // each idle phase (60, quick 10; 0 skips idle); BENCH_IDLE_SANDBOX=large measures idle at size instead of on the
 // demo; BENCH_DATA is where the sandbox's large builds are generated once and reused; BENCH_PROFILE=folder writes the
-// page's CPU profile of the loopback installs there, one file per size.
+// page's CPU profile of the loopback installs there, one file per size; BENCH_ONLY=installs measures the installs on
+// Games alone (about a minute and a half, for work on that figure).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,8 +32,9 @@ import { printIdle, printRatios, type Figures, type Idle } from './report';
 import { commandLine, CpuMeter, processTree, rendererMemory, type CpuShares } from './processes';
 
 const QUICK = process.env.BENCH_QUICK === '1';
+const INSTALLS_ONLY = process.env.BENCH_ONLY === 'installs';
 const SECOND = 1000;
-const IDLE_MS = Number(process.env.BENCH_IDLE_S ?? (QUICK ? 10 : 60)) * SECOND;
+const IDLE_MS = INSTALLS_ONLY ? 0 : Number(process.env.BENCH_IDLE_S ?? (QUICK ? 10 : 60)) * SECOND;
 const IDLE_SANDBOX = process.env.BENCH_IDLE_SANDBOX === 'large' ? 'large' : 'small';
 const IDLE_SETTLE_MS = (QUICK ? 3 : 10) * SECOND;
 const STORM_MS = (QUICK ? 10 : 30) * SECOND;
@@ -303,6 +305,95 @@ async function idleOnHome(session: LauncherSession, display: VirtualDisplay | nu
   }
 }
 
+type PageFigures = Pick<
+  Figures,
+  | 'scrollP50'
+  | 'scrollP95'
+  | 'scrollRange'
+  | 'keystrokeMs'
+  | 'rendererMiB'
+  | 'rendererKeptMiB'
+  | 'heapMiB'
+  | 'storm'
+  | 'afterStorm'
+>;
+
+const NO_CPU: CpuShares = { core: 0, renderer: 0, browser: 0, total: 0 };
+/** What `BENCH_ONLY=installs` leaves out: printed as not measured. */
+const NOT_MEASURED: PageFigures = {
+  scrollP50: 0,
+  scrollP95: 0,
+  scrollRange: 0,
+  keystrokeMs: 0,
+  rendererMiB: 0,
+  rendererKeptMiB: 0,
+  heapMiB: 0,
+  storm: NO_CPU,
+  afterStorm: NO_CPU,
+};
+
+/** Scrolling, memory, keystrokes and the presence storm, on Games. */
+async function pagePhases(session: LauncherSession, size: Size, meter: CpuMeter): Promise<PageFigures> {
+  const { page } = session;
+  const pid = session.launcher.process.pid!;
+  say('scrolling the grid');
+  // One hiccup of a loaded machine moves a percentile of one run: the median run counts.
+  const scrolls: ScrollRun[] = [];
+  for (let run = 0; run < SCROLL_RUNS; run += 1) scrolls.push(await scrollFrames(page, SCROLL_MS, SCROLL_STEP_PX));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  const rendererBytes = rendererMemory(pid);
+  // Most of what scrolling adds is decoded pictures the renderer keeps as discardable memory until the system
+  // runs short; what it still holds once asked to give memory back is the part the launcher really keeps.
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await sleep(2 * SECOND);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const keptBytes = rendererMemory(pid);
+
+  say('typing in the search');
+  const search = await page.getByRole('searchbox', { name: 'Search games' }).elementHandle();
+  if (!search) throw new Error('The games library has no search box.');
+  await search.focus();
+  const keys: number[] = [];
+  for (let index = 0; index < KEYSTROKES; index += 1) {
+    keys.push(await keystroke(page, search, 'e'));
+    await sleep(QUIET_MS);
+    await page.keyboard.press('Backspace');
+    await sleep(QUIET_MS);
+  }
+  await search.evaluate((input) => (input as HTMLInputElement).blur());
+
+  const friends =
+    size === 'large'
+      ? Array.from({ length: LARGE_SCALE.friends }, (_, index) => ({
+          userId: scaleFriendId(index),
+          displayName: scaleFriendName(index),
+          discriminator: scaleFriendDiscriminator(index),
+        }))
+      : DEMO_FRIENDS;
+  say(`presence storm, ${STORM_PER_SECOND} a second for ${STORM_MS / SECOND} s, then ${AFTER_STORM_MS / SECOND} s`);
+  meter.start();
+  await presenceStorm(session, friends, STORM_MS);
+  const storm = meter.read();
+  meter.start();
+  await sleep(AFTER_STORM_MS);
+  const afterStorm = meter.read();
+  return {
+    scrollP50: median(scrolls.map((scroll) => percentile(scroll.frames, 0.5))),
+    scrollP95: median(scrolls.map((scroll) => percentile(scroll.frames, 0.95))),
+    scrollRange: scrolls[0]!.range,
+    keystrokeMs: median(keys),
+    rendererMiB: rendererBytes / MIB,
+    rendererKeptMiB: keptBytes / MIB,
+    heapMiB: heap / MIB,
+    storm,
+    afterStorm,
+  };
+}
+
 async function measure(size: Size, display: VirtualDisplay | null): Promise<{ figures: Figures; idle: Idle | null }> {
   const gamesRoot = await mkdtemp(join(tmpdir(), 'rarudorurediz-bench-games-'));
   say(`\n${size} sandbox: starting the launcher`);
@@ -318,51 +409,7 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
     const nodes = await domNodes(page);
     const viewport = await page.evaluate(() => `${innerWidth}×${innerHeight}`);
 
-    say('scrolling the grid');
-    // One hiccup of a loaded machine moves a percentile of one run: the median run counts.
-    const scrolls: ScrollRun[] = [];
-    for (let run = 0; run < SCROLL_RUNS; run += 1) scrolls.push(await scrollFrames(page, SCROLL_MS, SCROLL_STEP_PX));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-    const rendererBytes = rendererMemory(pid);
-    // Most of what scrolling adds is decoded pictures the renderer keeps as discardable memory until the system
-    // runs short; what it still holds once asked to give memory back is the part the launcher really keeps.
-    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-    await sleep(2 * SECOND);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const keptBytes = rendererMemory(pid);
-
-    say('typing in the search');
-    const search = await page.getByRole('searchbox', { name: 'Search games' }).elementHandle();
-    if (!search) throw new Error('The games library has no search box.');
-    await search.focus();
-    const keys: number[] = [];
-    for (let index = 0; index < KEYSTROKES; index += 1) {
-      keys.push(await keystroke(page, search, 'e'));
-      await sleep(QUIET_MS);
-      await page.keyboard.press('Backspace');
-      await sleep(QUIET_MS);
-    }
-    await search.evaluate((input) => (input as HTMLInputElement).blur());
-
-    const friends =
-      size === 'large'
-        ? Array.from({ length: LARGE_SCALE.friends }, (_, index) => ({
-            userId: scaleFriendId(index),
-            displayName: scaleFriendName(index),
-            discriminator: scaleFriendDiscriminator(index),
-          }))
-        : DEMO_FRIENDS;
-    say(`presence storm, ${STORM_PER_SECOND} a second for ${STORM_MS / SECOND} s, then ${AFTER_STORM_MS / SECOND} s`);
-    meter.start();
-    await presenceStorm(session, friends, STORM_MS);
-    const storm = meter.read();
-    meter.start();
-    await sleep(AFTER_STORM_MS);
-    const afterStorm = meter.read();
+    const pageFigures = INSTALLS_ONLY ? NOT_MEASURED : await pagePhases(session, size, meter);
 
     say('installing on Games');
     const install = await installOnGames(page, meter, gamesRoot, INSTALL_ROUNDS, size);
@@ -374,15 +421,7 @@ async function measure(size: Size, display: VirtualDisplay | null): Promise<{ fi
       figures: {
         openMs: median(opens),
         domNodes: nodes,
-        scrollP50: median(scrolls.map((scroll) => percentile(scroll.frames, 0.5))),
-        scrollP95: median(scrolls.map((scroll) => percentile(scroll.frames, 0.95))),
-        scrollRange: scrolls[0]!.range,
-        keystrokeMs: median(keys),
-        rendererMiB: rendererBytes / MIB,
-        rendererKeptMiB: keptBytes / MIB,
-        heapMiB: heap / MIB,
-        storm,
-        afterStorm,
+        ...pageFigures,
         install: install.cpu,
         pacedInstall: paced.cpu,
         installSeconds: install.seconds,

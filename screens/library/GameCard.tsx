@@ -8,8 +8,7 @@ import { Card } from '../shell/parts';
 import { ProgressBar } from '../shell/widgets';
 import type { GameEntry } from './gameEntry';
 import { cardHue, cardStatus, cardTone } from './libraryRules';
-import { CardPicture } from './CardPicture';
-import { cardArtPictures, cardLogoPictures } from './useCardPicture';
+import { CardArt } from './CardArt';
 import { useLiveTask } from './useGameEntries';
 import { lastPlayedLabel, MIN_SHOWN_PLAYTIME_SECONDS, playtimeText } from './playtime';
 import styles from './GameCard.module.css';
@@ -46,14 +45,16 @@ export const GameCard = memo(function GameCard({ entry, playtime, now, onToggleP
       <div className={styles.art}>
         <Link to={`/games/${entry.slug}`} className={styles.link} aria-label={game.name}>
           {/* Small copies of the art and logo; until they are made the card shows its art background. */}
-          {game.headerImage ? (
-            <CardPicture src={game.headerImage} pictures={cardArtPictures} className={styles.header} />
-          ) : (
+          <CardArt
+            art={game.headerImage}
+            logo={game.logoImage}
+            classes={{ art: styles.header, logo: styles.logo, composite: `${styles.header} ${styles.composite}` }}
+          />
+          {game.headerImage ? null : (
             <span className={styles.fallback} aria-hidden="true">
               {game.name}
             </span>
           )}
-          <CardPicture src={game.logoImage} pictures={cardLogoPictures} className={styles.logo} />
         </Link>
         <button
           type="button"

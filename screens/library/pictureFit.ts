@@ -20,9 +20,10 @@ const WIDEST_ART = { width: WIDEST_CARD, height: Math.round((WIDEST_CARD * 9) / 
 /** A card's key art, `object-fit: cover` over the whole art. */
 export const CARD_ART: PictureBox = { ...WIDEST_ART, fit: 'cover' };
 /** A card's logo over its art: at most 62 % wide and 52 % high, contained (as the card's styles say). */
+const LOGO_SHARE = { width: 0.62, height: 0.52 };
 export const CARD_LOGO: PictureBox = {
-  width: Math.round(WIDEST_ART.width * 0.62),
-  height: Math.round(WIDEST_ART.height * 0.52),
+  width: Math.round(WIDEST_ART.width * LOGO_SHARE.width),
+  height: Math.round(WIDEST_ART.height * LOGO_SHARE.height),
   fit: 'contain',
 };
 
@@ -42,3 +43,31 @@ const PINNED_SQUARE = 60;
 export const PINNED_LOGO: PictureBox = { width: PINNED_SQUARE, height: PINNED_SQUARE, fit: 'contain' };
 /** A pinned game's key art where it has no logo, covering its square. */
 export const PINNED_ART: PictureBox = { width: PINNED_SQUARE, height: PINNED_SQUARE, fit: 'cover' };
+
+/** A card's art and logo drawn together: the widest card's art box, in canvas pixels. */
+export const CARD_COMPOSITE: Size = WIDEST_ART;
+
+export interface Placement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The part of a picture of size `natural` that covers `box` (as `object-fit: cover`, centred), in its pixels. */
+export function coverSource(natural: Size, box: Size): Placement {
+  const scale = Math.max(box.width / natural.width, box.height / natural.height);
+  const width = Math.min(natural.width, box.width / scale);
+  const height = Math.min(natural.height, box.height / scale);
+  return { x: (natural.width - width) / 2, y: (natural.height - height) / 2, width, height };
+}
+
+/** Where a logo of size `natural` goes in `box`: contained in the card logo's share of it, centred. */
+export function logoPlacement(natural: Size, box: Size): Placement {
+  const room = { width: box.width * LOGO_SHARE.width, height: box.height * LOGO_SHARE.height };
+  // A logo is never drawn larger than it is, as `max-width` and `max-height` leave it.
+  const scale = Math.min(1, room.width / natural.width, room.height / natural.height);
+  const width = natural.width * scale;
+  const height = natural.height * scale;
+  return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
+}
