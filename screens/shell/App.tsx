@@ -1,5 +1,4 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { MotionConfig } from 'motion/react';
 import { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
@@ -38,10 +37,7 @@ export function App({ routes, slots = frameSlots, cacheClient }: AppProps) {
       <CacheProvider client={cacheClient}>
         {/* The last resort: a failure that no region caught still leaves a way back instead of a blank window. */}
         <RegionBoundary region="launcher">
-          {/* A player who asked the system for less motion gets fades without movement here too, as in the styles. */}
-          <MotionConfig reducedMotion="user">
-            <Root routes={routes} DeepLinkHandler={slots.DeepLinkHandler} />
-          </MotionConfig>
+          <Root routes={routes} DeepLinkHandler={slots.DeepLinkHandler} />
         </RegionBoundary>
       </CacheProvider>
     </FrameSlotsContext.Provider>

@@ -1,3 +1,4 @@
+import { MotionConfig } from 'motion/react';
 import type { RouteObject } from 'react-router';
 import { MaintenanceBanner } from '../../status/MaintenanceBanner';
 import { RegionBoundary } from '../errors/RegionBoundary';
@@ -14,37 +15,40 @@ export function Shell({ routes }: { routes: RouteObject[] }) {
   const sidebarOpen = useUi((state) => state.sidebarOpen);
   const Friends = sidebarOpen ? slots.FriendsSidebar : slots.FriendsRail;
   return (
-    <div className="shell">
-      <SkipLink />
-      <RegionBoundary region="title bar" layout="bar" drag>
-        <TitleBar />
-      </RegionBoundary>
-      {slots.FavoritesBar ? (
-        <RegionBoundary region="favourites bar" layout="bar">
-          <slots.FavoritesBar />
+    // A player who asked the system for less motion gets fades without movement here too, as in the styles.
+    <MotionConfig reducedMotion="user">
+      <div className="shell">
+        <SkipLink />
+        <RegionBoundary region="title bar" layout="bar" drag>
+          <TitleBar />
         </RegionBoundary>
-      ) : null}
-      <RegionBoundary region="maintenance banner" layout="bar">
-        <MaintenanceBanner />
-      </RegionBoundary>
-      <div className="shell-row">
-        <Content routes={routes} />
-        {Friends ? (
-          <aside
-            className={sidebarOpen ? 'friends-column friends-sidebar' : 'friends-column friends-rail'}
-            aria-label="Friends"
-          >
-            {/* Keyed by the choice, so opening or closing the sidebar also retries a failed column. */}
-            <RegionBoundary key={String(sidebarOpen)} region={sidebarOpen ? 'friends sidebar' : 'friends rail'}>
-              <Friends />
-            </RegionBoundary>
-          </aside>
+        {slots.FavoritesBar ? (
+          <RegionBoundary region="favourites bar" layout="bar">
+            <slots.FavoritesBar />
+          </RegionBoundary>
         ) : null}
+        <RegionBoundary region="maintenance banner" layout="bar">
+          <MaintenanceBanner />
+        </RegionBoundary>
+        <div className="shell-row">
+          <Content routes={routes} />
+          {Friends ? (
+            <aside
+              className={sidebarOpen ? 'friends-column friends-sidebar' : 'friends-column friends-rail'}
+              aria-label="Friends"
+            >
+              {/* Keyed by the choice, so opening or closing the sidebar also retries a failed column. */}
+              <RegionBoundary key={String(sidebarOpen)} region={sidebarOpen ? 'friends sidebar' : 'friends rail'}>
+                <Friends />
+              </RegionBoundary>
+            </aside>
+          ) : null}
+        </div>
+        <RegionBoundary region="toasts" layout="floating">
+          <Toaster />
+        </RegionBoundary>
       </div>
-      <RegionBoundary region="toasts" layout="floating">
-        <Toaster />
-      </RegionBoundary>
-    </div>
+    </MotionConfig>
   );
 }
 
