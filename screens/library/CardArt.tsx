@@ -2,9 +2,9 @@
 // canvas: a canvas is a compositor layer of its own, and so is whatever the page draws over one, so apart they took a
 // card four layers besides its own (68 layers on a full grid, 29 now), and each frame of the page walks them all.
 // Until both copies are made, or where no copy can be had, each is shown alone.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { PictureCopy, ShownPicture } from './cardPictures';
-import { CardPicture } from './CardPicture';
+import { BitmapCanvas, CardPicture } from './CardPicture';
 import { CARD_COMPOSITE, coverSource, logoPlacement } from './pictureFit';
 import { cardArtPictures, cardLogoPictures, useCardPicture } from './useCardPicture';
 
@@ -29,13 +29,15 @@ export function CardArt({ art, logo, classes }: CardArtProps) {
   const [undrawable, setUndrawable] = useState<readonly (PictureCopy | null)[] | null>(null);
   const artCopy = copyOf(artShown);
   const logoCopy = copyOf(logoShown);
+  const picture = useCallback(() => compose(artCopy, logoCopy), [artCopy, logoCopy]);
   const ready = (art === null || artCopy !== null) && (logo === null || logoCopy !== null);
   const failed = undrawable !== null && undrawable[0] === artCopy && undrawable[1] === logoCopy;
   if (ready && (artCopy || logoCopy) && !failed) {
     return (
-      <CompositeCanvas
-        art={artCopy}
-        logo={logoCopy}
+      <BitmapCanvas
+        picture={picture}
+        width={CARD_COMPOSITE.width}
+        height={CARD_COMPOSITE.height}
         className={classes.composite}
         onFailure={() => setUndrawable([artCopy, logoCopy])}
       />
@@ -46,51 +48,6 @@ export function CardArt({ art, logo, classes }: CardArtProps) {
       <CardPicture src={art} pictures={cardArtPictures} className={classes.art} />
       <CardPicture src={logo} pictures={cardLogoPictures} className={classes.logo} />
     </>
-  );
-}
-
-function CompositeCanvas({
-  art,
-  logo,
-  className,
-  onFailure,
-}: {
-  art: PictureCopy | null;
-  logo: PictureCopy | null;
-  className: string;
-  onFailure(): void;
-}) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const failure = useRef(onFailure);
-  failure.current = onFailure;
-  useEffect(() => {
-    const context = canvas.current?.getContext('bitmaprenderer');
-    if (!context || typeof OffscreenCanvas !== 'function') {
-      failure.current();
-      return;
-    }
-    let mounted = true;
-    compose(art, logo).then(
-      (picture) => {
-        if (mounted) context.transferFromImageBitmap(picture);
-        else picture.close();
-      },
-      () => mounted && failure.current(),
-    );
-    return () => {
-      mounted = false;
-      // Its pixels go now, not when the element is collected.
-      context.transferFromImageBitmap(null);
-    };
-  }, [art, logo]);
-  return (
-    <canvas
-      ref={canvas}
-      className={className}
-      width={CARD_COMPOSITE.width}
-      height={CARD_COMPOSITE.height}
-      aria-hidden="true"
-    />
   );
 }
 

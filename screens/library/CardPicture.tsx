@@ -1,7 +1,7 @@
 // A picture of a card: its small copy drawn on a canvas, or the source itself in an `<img>` where no copy can be had.
 // The canvas holds the decoded copy only while it is mounted; an `<img>` would leave its decode in the renderer's
 // image cache long after the grid scrolled past it, for every one of hundreds of cards.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CardPictures, PictureCopy } from './cardPictures';
 import { useCardPicture } from './useCardPicture';
 
@@ -29,31 +29,57 @@ function CopyCanvas({
   className: string;
   onFailure(copy: PictureCopy): void;
 }) {
+  // Decoded off the main thread; a copy is small, so this takes a millisecond or two.
+  const picture = useCallback(() => createImageBitmap(copy.blob), [copy]);
+  return (
+    <BitmapCanvas
+      picture={picture}
+      width={copy.width}
+      height={copy.height}
+      className={className}
+      onFailure={() => onFailure(copy)}
+    />
+  );
+}
+
+export interface BitmapCanvasProps {
+  /** Makes the picture shown; a new function makes it again, so keep it the same while its inputs are. */
+  picture(): Promise<ImageBitmap>;
+  width: number;
+  height: number;
+  className: string;
+  /** The page could not make or show the picture. */
+  onFailure(): void;
+}
+
+/**
+ * A canvas showing one picture, which it holds only while it is mounted. A bitmap canvas hands its picture to the
+ * compositor once; a 2D canvas produced it again at every commit of the page, a dozen of them many times a second
+ * while a download ran.
+ */
+export function BitmapCanvas({ picture, width, height, className, onFailure }: BitmapCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const failure = useRef(onFailure);
+  failure.current = onFailure;
   useEffect(() => {
-    const element = canvas.current;
-    // A bitmap canvas hands its one picture to the compositor once; a 2D canvas produced it again at every commit
-    // of the page, a dozen of them many times a second while a download ran.
-    const context = element?.getContext('bitmaprenderer');
-    if (!element || !context) {
-      onFailure(copy);
+    const context = canvas.current?.getContext('bitmaprenderer');
+    if (!context) {
+      failure.current();
       return;
     }
     let mounted = true;
-    // Decoded off the main thread; a copy is small, so this takes a millisecond or two. The canvas then holds the
-    // only pixels.
-    createImageBitmap(copy.blob).then(
+    picture().then(
       (bitmap) => {
         if (mounted) context.transferFromImageBitmap(bitmap);
         else bitmap.close();
       },
-      () => mounted && onFailure(copy),
+      () => mounted && failure.current(),
     );
     return () => {
       mounted = false;
       // Its pixels go now, not when the element is collected.
       context.transferFromImageBitmap(null);
     };
-  }, [copy, onFailure]);
-  return <canvas ref={canvas} className={className} width={copy.width} height={copy.height} aria-hidden="true" />;
+  }, [picture]);
+  return <canvas ref={canvas} className={className} width={width} height={height} aria-hidden="true" />;
 }
