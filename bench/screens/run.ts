@@ -191,7 +191,7 @@ async function installOnGames(
       if (task.slug === 'velmira') bench.benchInstall = task.state;
     });
   });
-  const used: CpuShares = { core: 0, renderer: 0, browser: 0, total: 0 };
+  const used: CpuShares = { ...NO_CPU };
   let seconds = 0;
   let done = 0;
   const profiler = profileAs && PROFILE_FOLDER ? await page.context().newCDPSession(page) : null;
