@@ -5,6 +5,7 @@
 import { useCallback, useState } from 'react';
 import type { PictureCopy, ShownPicture } from './cardPictures';
 import { BitmapCanvas, CardPicture } from './CardPicture';
+import { ComposedPictures } from './composedPictures';
 import { CARD_COMPOSITE, coverSource, logoPlacement } from './pictureFit';
 import { cardArtPictures, cardLogoPictures, useCardPicture } from './useCardPicture';
 
@@ -19,6 +20,12 @@ const LOGO_SHADOW = { color: 'rgba(0, 0, 0, 0.6)', offsetY: 6.5, blur: 20 };
 /** The darkening towards the card's name, as the card's styles give it: clear to 45 %, then to 70 % black. */
 const SHADE = { from: 0.45, color: 'rgba(7, 8, 11, 0.7)' };
 
+/** About twice the cards a grid has mounted, so those that leave as the order changes are still kept when they return. */
+const COMPOSED_KEPT = 24;
+const composedPictures = new ComposedPictures<PictureCopy | null, ImageBitmap>(COMPOSED_KEPT, compose, (bitmap) =>
+  createImageBitmap(bitmap),
+);
+
 function copyOf(shown: ShownPicture): PictureCopy | null {
   return shown && 'copy' in shown ? shown.copy : null;
 }
@@ -29,7 +36,7 @@ export function CardArt({ art, logo, classes }: CardArtProps) {
   const [undrawable, setUndrawable] = useState<readonly (PictureCopy | null)[] | null>(null);
   const artCopy = copyOf(artShown);
   const logoCopy = copyOf(logoShown);
-  const picture = useCallback(() => compose(artCopy, logoCopy), [artCopy, logoCopy]);
+  const picture = useCallback(() => composedPictures.take(artCopy, logoCopy), [artCopy, logoCopy]);
   const ready = (art === null || artCopy !== null) && (logo === null || logoCopy !== null);
   const failed = undrawable !== null && undrawable[0] === artCopy && undrawable[1] === logoCopy;
   if (ready && (artCopy || logoCopy) && !failed) {
