@@ -27,12 +27,17 @@ export const CARD_LOGO: PictureBox = {
   fit: 'contain',
 };
 
+/** The scale that makes `natural` cover `box` or fit inside it, as the CSS `object-fit` does. */
+function fitScale(natural: Size, box: Size, fit: PictureBox['fit']): number {
+  const across = box.width / natural.width;
+  const down = box.height / natural.height;
+  return fit === 'cover' ? Math.max(across, down) : Math.min(across, down);
+}
+
 /** The width to scale `natural` to so it fills `box`, in whole pixels; never wider than it is. */
 export function fittedWidth(natural: Size, box: PictureBox): number {
   if (!(natural.width > 0 && natural.height > 0)) return 0;
-  const across = box.width / natural.width;
-  const down = box.height / natural.height;
-  const scale = box.fit === 'cover' ? Math.max(across, down) : Math.min(across, down);
+  const scale = fitScale(natural, box, box.fit);
   // Rounded first, so a scale that lands on a whole width in exact arithmetic does not gain a pixel.
   return Math.min(natural.width, Math.ceil(Number((natural.width * scale).toFixed(6))));
 }
@@ -56,7 +61,7 @@ export interface Placement {
 
 /** The part of a picture of size `natural` that covers `box` (as `object-fit: cover`, centred), in its pixels. */
 export function coverSource(natural: Size, box: Size): Placement {
-  const scale = Math.max(box.width / natural.width, box.height / natural.height);
+  const scale = fitScale(natural, box, 'cover');
   const width = Math.min(natural.width, box.width / scale);
   const height = Math.min(natural.height, box.height / scale);
   return { x: (natural.width - width) / 2, y: (natural.height - height) / 2, width, height };
@@ -66,7 +71,7 @@ export function coverSource(natural: Size, box: Size): Placement {
 export function logoPlacement(natural: Size, box: Size): Placement {
   const room = { width: box.width * LOGO_SHARE.width, height: box.height * LOGO_SHARE.height };
   // A logo is never drawn larger than it is, as `max-width` and `max-height` leave it.
-  const scale = Math.min(1, room.width / natural.width, room.height / natural.height);
+  const scale = Math.min(1, fitScale(natural, room, 'contain'));
   const width = natural.width * scale;
   const height = natural.height * scale;
   return { x: (box.width - width) / 2, y: (box.height - height) / 2, width, height };
