@@ -99,8 +99,7 @@ export function printRatios(small: Figures, large: Figures, installRounds: numbe
   for (const row of rows) {
     // Nothing measured on the small side (an idle tail, say) leaves no ratio to give.
     const ratio = row.small > 0 ? row.large / row.small : Number.NaN;
-    const verdict = Number.isNaN(ratio) ? 'not measured' : ratio <= (row.goal ?? 0) ? 'met' : 'missed';
-    const goal = row.goal === null ? '' : `≤ ${row.goal}  ${verdict}`;
+    const goal = row.goal === null ? '' : `≤ ${row.goal}  ${outcome(ratio, row.goal)}`;
     console.log(
       `${row.label.padEnd(width)}  ${fixed(row.small, row.digits).padStart(8)}  ${fixed(row.large, row.digits).padStart(8)}  ${(Number.isNaN(ratio) ? '—' : fixed(ratio)).padStart(6)}  ${goal}`,
     );
@@ -111,12 +110,17 @@ export function printRatios(small: Figures, large: Figures, installRounds: numbe
   console.log(` install measured over: ${installNote(small)} small, ${installNote(large)} large)`);
 }
 
+/** How a ratio stands against its goal; no ratio (nothing measured to divide by) is said as such. */
+function outcome(ratio: number, goal: number): string {
+  return Number.isNaN(ratio) ? 'not measured' : ratio <= goal ? 'met' : 'missed';
+}
+
 export function printIdle(idle: Idle, idleSeconds: number, sandbox: string): void {
   const shares = (cpu: CpuShares) =>
     `${fixed(cpu.total, 2)} % (core ${fixed(cpu.core, 2)}, renderer ${fixed(cpu.renderer, 2)}, browser ${fixed(cpu.browser, 2)})`;
   const ratio = (cpu: CpuShares) => (idle.blank.total > 0 ? cpu.total / idle.blank.total : Number.POSITIVE_INFINITY);
   const verdict = (value: number, goal: number) =>
-    `${fixed(value)}× the blank page (goal ≤ ${goal}×: ${value <= goal ? 'met' : 'missed'})`;
+    `${fixed(value)}× the blank page (goal ≤ ${goal}×: ${outcome(value, goal)})`;
   console.log(`\nIdle on Home, ${idleSeconds} s each, percent of one core (${sandbox} sandbox):`);
   console.log(`  blank page, same browser, in front: ${shares(idle.blank)}`);
   console.log(`  launcher focused (document.hasFocus ${idle.focusedHasFocus}): ${shares(idle.focused)}`);
